@@ -1,0 +1,16 @@
+// `npm start`: builds the app and serves it on loopback with the local
+// stand-ins of the agency's services.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { startStaticServer } from './static-server';
+
+const APP_PORT = Number(process.env.APP_PORT ?? 8700);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), 'build'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+
+const site = await startStaticServer(fileURLToPath(new URL('../dist', import.meta.url)), APP_PORT);
+console.log(`\nOskan litter report app: open ${site.url}/report.html\n`);

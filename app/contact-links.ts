@@ -1,0 +1,52 @@
+// The agency's web addresses, telephone number and e-mail on the About and
+// Help screens come from the settings. Web links open outside the app.
+import { settings } from './settings';
+
+type Contact = 'website' | 'litterPage' | 'phoneLetters' | 'phoneDigits' | 'email';
+
+function telHref(): string {
+  return `tel:${settings.agencyPhoneDigits.replace(/[^\d+]/g, '')}`;
+}
+
+function fill(link: HTMLAnchorElement, contact: Contact): void {
+  switch (contact) {
+    case 'website':
+    case 'litterPage':
+      link.href = contact === 'website' ? settings.agencyWebsite : settings.agencyLitterPage;
+      link.target = '_blank';
+      link.rel = 'noopener noreferrer';
+      break;
+    case 'phoneLetters':
+    case 'phoneDigits':
+      link.href = telHref();
+      link.textContent = contact === 'phoneLetters' ? settings.agencyPhoneLetters : settings.agencyPhoneDigits;
+      break;
+    case 'email':
+      link.href = `mailto:${settings.agencyEmail}`;
+      link.textContent = settings.agencyEmail;
+      break;
+  }
+}
+
+interface ShellBrowser {
+  open(url: string, target: string): void;
+}
+
+/** The native shell's system browser, when the app runs inside one. */
+function shellBrowser(): ShellBrowser | undefined {
+  return (globalThis as { cordova?: { InAppBrowser?: ShellBrowser } }).cordova?.InAppBrowser;
+}
+
+export function installContactLinks(): void {
+  for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-contact]')) {
+    fill(link, link.dataset.contact as Contact);
+    if (link.target === '_blank') {
+      link.addEventListener('click', (event) => {
+        const shell = shellBrowser();
+        if (!shell) return;
+        event.preventDefault();
+        shell.open(link.href, '_system');
+      });
+    }
+  }
+}

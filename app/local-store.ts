@@ -1,0 +1,88 @@
+// The JSON layer over the phone's local storage. Every value is written and
+// read as a whole.
+//
+// A stored text that does not parse reads as empty, like a missing key; it is
+// copied to a side key of its own before anything can overwrite it, so no
+// report is ever lost that way. A write that the storage refuses (full) keeps
+// the earlier value, is logged, and the user is told once.
+import { logInfo } from '../platform/log';
+
+type Warn = () => void;
+
+let warnStorageFull: Warn = () => undefined;
+let toldFull = false;
+
+/** What to do the first time a write is refused (the app shows a popup). */
+export function onStorageFull(fn: Warn): void {
+  warnStorageFull = fn;
+}
+
+function rescueKey(key: string): string {
+  return `oskanUnreadable_${key}_${Date.now()}`;
+}
+
+/** Copies an unreadable text aside, once per distinct text. */
+function rescue(key: string, text: string): boolean {
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k?.startsWith(`oskanUnreadable_${key}_`) && localStorage.getItem(k) === text) return true;
+  }
+  const side = rescueKey(key);
+  try {
+    localStorage.setItem(side, text);
+    logInfo('Unreadable value under ', key, ' kept under ', side, ': ', text);
+    return true;
+  } catch {
+    logInfo('Unreadable value under ', key, ' could not be kept aside: ', text);
+    return false;
+  }
+}
+
+function parse(key: string, text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as unknown };
+  } catch {
+    rescue(key, text);
+    return { ok: false };
+  }
+}
+
+/** The value under the key; a missing or unreadable key gives an empty object. */
+export function getStorage<T = unknown>(storageKey: string): T {
+  const text = localStorage.getItem(storageKey);
+  if (text === null) return {} as T;
+  const read = parse(storageKey, text);
+  return (read.ok ? read.value : {}) as T;
+}
+
+/** Stores the JSON text of the value; answers false when the storage refused it. */
+export function setStorage(theKey: string, theData: unknown): boolean {
+  const old = localStorage.getItem(theKey);
+  if (old !== null && !parse(theKey, old).ok && !rescue(theKey, old)) {
+    logInfo('Not writing ', theKey, ': its unreadable value could not be kept aside');
+    tellFull();
+    return false;
+  }
+  try {
+    localStorage.setItem(theKey, JSON.stringify(theData));
+    toldFull = false;
+    return true;
+  } catch (error) {
+    logInfo('Storage refused to write ', theKey, ': ', error instanceof Error ? error.message : String(error));
+    tellFull();
+    return false;
+  }
+}
+
+function tellFull(): void {
+  if (toldFull) return;
+  toldFull = true;
+  warnStorageFull();
+}
+
+/** The one emptiness test: an object without members or an array without elements. */
+export function isEmpty(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length === 0;
+  if (value !== null && typeof value === 'object') return Object.keys(value).length === 0;
+  return false;
+}

@@ -1,0 +1,106 @@
+// Moving between screens: the after-change rule with its step bars, and the
+// bottom bar's Report and Archive items.
+import { ARCHIVE_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
+import { updateArchiveIncomplete } from '../archive/archive';
+import { logDebug } from '../platform/log';
+import { activeScreen, changeScreen, screenStep, screenTitle } from '../platform/screen-framework';
+
+/** Every step-bar link of every step screen. */
+function stepLinks(): HTMLAnchorElement[] {
+  return Array.from(document.querySelectorAll<HTMLAnchorElement>('.step-bar a[id]'));
+}
+
+/** Enables exactly the links whose step has been reached in this report. */
+export function refreshStepBars(): void {
+  for (const link of stepLinks()) {
+    const step = Number(link.id.slice(-1));
+    if (state.stepsArrivedAt[step] === 'Y') link.removeAttribute('aria-disabled');
+    else link.setAttribute('aria-disabled', 'true');
+  }
+}
+
+export function afterChange(): void {
+  const screen = activeScreen();
+  const step = screen ? screenStep(screen) : undefined;
+  if (step === undefined) return;
+  if (!state.reportInProgress && step !== 1 && !state.finalising) {
+    logDebug('No report in progress (reportInProgress=', state.reportInProgress, ') on arrival at step ', step, ': going to the start screen');
+    changeScreen(START_PAGE);
+    return;
+  }
+  state.stepsArrivedAt[step] = 'Y';
+  refreshStepBars();
+}
+
+function activeTitle(): string {
+  const screen = activeScreen();
+  return screen ? screenTitle(screen).toLowerCase() : '';
+}
+
+export function navbarReport(): void {
+  const current = activeTitle();
+  logDebug('navbarReport current=', current);
+  if (current === 'help' || current === 'about') {
+    logDebug('CHANGING! to... ', state.currPage);
+    changeScreen(state.currPage || START_PAGE);
+  } else if (current === 'start') {
+    logDebug('navbar report -> ', VEHICLE_PAGE);
+    changeScreen(VEHICLE_PAGE);
+  } else if (current === 'archive') {
+    logDebug('navbar report -> archive');
+    // Reached only through About or Help so far: nothing to return to but the start.
+    changeScreen(state.pageBeforeArchive || START_PAGE);
+  }
+}
+
+export function navbarArchive(): void {
+  const rego = state.theReport.rego;
+  if (rego !== undefined && rego !== null && rego !== '') updateArchiveIncomplete();
+  state.pageBeforeArchive = state.currPage;
+  logDebug('CHANGING! to... ', ARCHIVE_PAGE);
+  changeScreen(ARCHIVE_PAGE);
+}
+
+/** The bottom bar: one bar for every screen but the caution screen. */
+function bottomBar(): HTMLElement | null {
+  return document.getElementById('bottomBar');
+}
+
+function markActiveItem(): void {
+  const bar = bottomBar();
+  const screen = activeScreen();
+  if (!bar || !screen) return;
+  const activeItem = screen.dataset.nav;
+  bar.hidden = activeItem === undefined;
+  for (const item of bar.querySelectorAll<HTMLAnchorElement>('a[data-item]')) {
+    const on = item.dataset.item === activeItem;
+    item.classList.toggle('active', on);
+    if (on) item.setAttribute('aria-current', 'page');
+    else item.removeAttribute('aria-current');
+  }
+}
+
+function onBottomBarTap(event: MouseEvent): void {
+  const item = (event.target as Element | null)?.closest?.('a[data-item]');
+  if (!(item instanceof HTMLAnchorElement)) return;
+  event.preventDefault();
+  const screen = activeScreen();
+  const here = screen?.dataset.nav;
+  const what = item.dataset.item;
+  if (what === 'report') navbarReport(); // on the steps it only logs
+  else if (what === here) return; // the other active items do nothing
+  else if (what === 'archive') {
+    // From About and Help, a plain link: nothing saved, no return point moved.
+    if (here === 'about' || here === 'help') changeScreen(ARCHIVE_PAGE);
+    else navbarArchive();
+  } else if (what === 'about' || what === 'help') changeScreen(`#${what}`);
+}
+
+export function installNavigation(): void {
+  bottomBar()?.addEventListener('click', onBottomBarTap);
+  document.addEventListener('screenchange', markActiveItem);
+  document.addEventListener('click', (event) => {
+    const back = (event.target as Element | null)?.closest?.('[data-action="back"]');
+    if (back) history.back();
+  });
+}

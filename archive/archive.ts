@@ -1,0 +1,92 @@
+// The archive: every report the user started, newest first, under one key.
+// Each operation reads the whole list afresh and writes the whole list back;
+// a find and the write that uses its position run with nothing in between.
+import {
+  ARCHIVEDATADATEKEY,
+  ARCHIVE_MAX_RETRIES,
+  ARCHIVE_STAT_FAILED_ALL_RETRIES,
+  ARCHIVE_STAT_INCOMPLETE,
+  ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY,
+  ARCHIVE_STAT_SUBMITTED_OK,
+  state,
+} from '../app/all-in-one';
+import { getStorage, isEmpty, setStorage } from '../app/local-store';
+import type { ReportRecord } from '../app/report-record';
+import { logDebug } from '../platform/log';
+
+/** The stored list; an absent or unusable value reads as an empty list. */
+export function readArchive(): ReportRecord[] {
+  const stored = getStorage<unknown>(ARCHIVEDATADATEKEY);
+  if (isEmpty(stored) || !Array.isArray(stored)) return [];
+  return stored.filter((e): e is ReportRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
+}
+
+function writeArchive(list: ReportRecord[]): boolean {
+  return setStorage(ARCHIVEDATADATEKEY, list);
+}
+
+export function findArchiveReport(statusCode: number, rego: string | undefined): ReportRecord | undefined {
+  state.foundPos = -1;
+  const list = readArchive();
+  const pos = list.findIndex((e) => e.statuscode === statusCode && e.rego === rego);
+  if (pos < 0) return undefined;
+  state.foundPos = pos;
+  return list[pos];
+}
+
+export function updateArchiveObject(record: ReportRecord): void {
+  if (state.foundPos < 0) return;
+  const list = readArchive();
+  if (state.foundPos >= list.length) return;
+  list[state.foundPos] = record;
+  writeArchive(list);
+}
+
+export function addNewArchive(record: ReportRecord): void {
+  const list = readArchive();
+  list.unshift(record);
+  writeArchive(list);
+}
+
+/** Saves the report being entered as its registration's incomplete entry. */
+export function updateArchiveIncomplete(): void {
+  if (!state.reportInProgress) return;
+  const report = state.theReport;
+  const found = findArchiveReport(ARCHIVE_STAT_INCOMPLETE, report.rego);
+  report.stepsDone = state.stepsArrivedAt;
+  if (found) {
+    updateArchiveObject(report);
+  } else if (report.rego === undefined || report.rego === null || report.rego === '') {
+    logDebug('Not adding to archive as no rego yet');
+  } else {
+    addNewArchive(report);
+  }
+}
+
+/** The short record a submitted report shrinks to. */
+export function reducedRecord(rego: string, existing: ReportRecord): ReportRecord {
+  const reduced: ReportRecord = { statuscode: ARCHIVE_STAT_SUBMITTED_OK, rego };
+  if (existing.offDateTimetext !== undefined) reduced.offDateTimetext = existing.offDateTimetext;
+  return reduced;
+}
+
+export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number): void {
+  const existing = findArchiveReport(currStatus, rego);
+  if (!existing) return;
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) {
+    updateArchiveObject(reducedRecord(rego, existing));
+    return;
+  }
+  existing.statuscode = newStatus;
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) {
+    existing.retryCount = (typeof existing.retryCount === 'number' ? existing.retryCount : -1) + 1;
+    if (existing.retryCount > ARCHIVE_MAX_RETRIES) existing.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
+  }
+  updateArchiveObject(existing);
+}
+
+export function deleteArchiveEntry(pos: number): void {
+  const list = readArchive();
+  if (Number.isInteger(pos) && pos >= 0 && pos < list.length) list.splice(pos, 1);
+  writeArchive(list);
+}

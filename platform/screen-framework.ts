@@ -1,0 +1,284 @@
+// The screen framework: one page document holds every screen (an element
+// with class "screen"); exactly one is shown at a time. Screens get an
+// initialisation handler (first arrival only), show and leave handlers, and
+// the app has one after-change handler. On a change from A to B the order is:
+// B's init (first time), A's leave, B's show, after-change.
+//
+// Every change adds a history entry (the URL's hash names the screen), so the
+// phone's and the browser's back go back one entry, playing the change's
+// animation in reverse. A change requested while another is being carried
+// out (from inside a handler) waits for it and then runs, in order.
+
+type Handler = () => void;
+
+interface ScreenHandlers {
+  init?: Handler;
+  show?: Handler;
+  leave?: Handler;
+}
+
+interface Change {
+  target: string;
+  animate: boolean;
+  fromHistory: boolean;
+  reverse: boolean;
+}
+
+interface HistoryState {
+  screen?: string;
+  animate?: boolean;
+  popup?: string;
+}
+
+const handlers = new Map<string, ScreenHandlers>();
+const initialised = new Set<string>();
+const queue: Change[] = [];
+let afterChange: Handler | undefined;
+let active: string | undefined;
+let activeAnimated = false;
+let changing = false;
+
+function entry(id: string): ScreenHandlers {
+  let h = handlers.get(id);
+  if (!h) {
+    h = {};
+    handlers.set(id, h);
+  }
+  return h;
+}
+
+export const onScreenInit = (id: string, fn: Handler): void => void (entry(id).init = fn);
+export const onScreenShow = (id: string, fn: Handler): void => void (entry(id).show = fn);
+export const onScreenLeave = (id: string, fn: Handler): void => void (entry(id).leave = fn);
+export const onAfterChange = (fn: Handler): void => void (afterChange = fn);
+
+/** A failing handler is reported but never jams the changes queued after it. */
+function run(fn: Handler | undefined): void {
+  if (!fn) return;
+  try {
+    fn();
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+function screenElement(id: string): HTMLElement | null {
+  const el = id.startsWith('#') ? document.getElementById(id.slice(1)) : null;
+  return el?.classList.contains('screen') ? el : null;
+}
+
+export function activeScreenId(): string | undefined {
+  return active;
+}
+
+export function activeScreen(): HTMLElement | null {
+  return active ? screenElement(active) : null;
+}
+
+/** The screen's title: its data-title, or else the text of its header. */
+export function screenTitle(screen: HTMLElement): string {
+  return screen.dataset.title ?? screen.querySelector('.screen-header h1')?.textContent?.trim() ?? '';
+}
+
+/** The wizard step number a screen carries in its data-step, if any. */
+export function screenStep(screen: HTMLElement): number | undefined {
+  const step = Number(screen.dataset.step);
+  return Number.isInteger(step) && step > 0 ? step : undefined;
+}
+
+function prefersLessMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+function display(target: HTMLElement, previous: HTMLElement | null, change: Change): void {
+  if (previous) previous.hidden = true;
+  target.hidden = false;
+  target.classList.remove('screen-enter', 'screen-enter-reverse');
+  if (change.animate && !prefersLessMotion()) {
+    void target.offsetWidth; // restart the animation
+    target.classList.add(change.reverse ? 'screen-enter-reverse' : 'screen-enter');
+    target.addEventListener('animationend', () => target.classList.remove('screen-enter', 'screen-enter-reverse'), { once: true });
+  }
+  window.scrollTo(0, 0);
+  document.dispatchEvent(new CustomEvent('screenchange', { detail: { screen: target.id } }));
+}
+
+function carryOut(change: Change): void {
+  const target = screenElement(change.target);
+  if (!target) {
+    console.error(`no screen ${change.target}`);
+    return;
+  }
+  const previous = active ? screenElement(active) : null;
+  const h = handlers.get(change.target);
+  if (!initialised.has(change.target)) {
+    initialised.add(change.target);
+    run(h?.init);
+  }
+  if (active) run(handlers.get(active)?.leave);
+  active = change.target;
+  display(target, previous, change);
+  if (!change.fromHistory) {
+    const state: HistoryState = { screen: change.target, animate: change.animate };
+    history.pushState(state, '', change.target);
+    activeAnimated = change.animate;
+  }
+  run(h?.show);
+  run(afterChange);
+}
+
+function request(change: Change): void {
+  queue.push(change);
+  if (changing) return;
+  changing = true;
+  try {
+    while (queue.length > 0) carryOut(queue.shift() as Change);
+  } finally {
+    changing = false;
+  }
+}
+
+/** Changes to a screen id ("#" and the element's id). */
+export function changeScreen(id: string, options: { animate?: boolean } = {}): void {
+  request({ target: id, animate: options.animate ?? false, fromHistory: false, reverse: false });
+}
+
+export function goBack(): void {
+  history.back();
+}
+
+let ignoreNextPop = false;
+let openHistoryPopup: string | undefined;
+
+function onPopState(event: PopStateEvent): void {
+  if (ignoreNextPop) {
+    ignoreNextPop = false;
+    return;
+  }
+  if (openHistoryPopup) {
+    const id = openHistoryPopup;
+    openHistoryPopup = undefined;
+    closePopup(id, { fromHistory: true });
+    return;
+  }
+  const state = (event.state ?? {}) as HistoryState;
+  const target = state.screen ?? location.hash;
+  if (!screenElement(target) || target === active) return;
+  const reverse = activeAnimated;
+  activeAnimated = state.animate ?? false;
+  request({ target, animate: reverse, fromHistory: true, reverse: true });
+}
+
+/**
+ * Shows the first screen of the document (or the one given) and starts
+ * listening for the history and for links to screens.
+ */
+export function startScreens(first?: string): void {
+  const firstId = first ?? `#${document.querySelector<HTMLElement>('.screen')?.id ?? ''}`;
+  for (const el of document.querySelectorAll<HTMLElement>('.screen')) el.hidden = true;
+  window.addEventListener('popstate', onPopState);
+  document.addEventListener('click', onLinkClick);
+  const target = screenElement(firstId);
+  if (!target) return;
+  initialised.add(firstId);
+  run(handlers.get(firstId)?.init);
+  active = firstId;
+  display(target, null, { target: firstId, animate: false, fromHistory: true, reverse: false });
+  history.replaceState({ screen: firstId, animate: false } satisfies HistoryState, '', firstId);
+  run(handlers.get(firstId)?.show);
+  run(afterChange);
+}
+
+// Links to screens (href="#id") change screen through the framework; a link
+// with data-animate="true" uses the default animation. Links that the app
+// handles itself carry data-action and are left alone here.
+function onLinkClick(event: MouseEvent): void {
+  const link = (event.target as Element | null)?.closest?.('a[href^="#"]');
+  if (!(link instanceof HTMLAnchorElement) || link.dataset.action !== undefined) return;
+  const href = link.getAttribute('href') ?? '';
+  if (!screenElement(href)) return;
+  event.preventDefault();
+  if (link.getAttribute('aria-disabled') === 'true' || href === active) return;
+  changeScreen(href, { animate: link.dataset.animate === 'true' });
+}
+
+// Popups are <dialog> elements: modal, centred in the window, closable with
+// Escape or a tap beside them (a dismissal), announced as dialogs.
+
+interface PopupOptions {
+  history?: boolean;
+  popIn?: boolean;
+  onDismiss?: () => void;
+}
+
+const dismissHooks = new Map<string, () => void>();
+
+export function openPopup(id: string, options: PopupOptions = {}): void {
+  const dialog = document.getElementById(id);
+  if (!(dialog instanceof HTMLDialogElement) || dialog.open) return;
+  dialog.classList.toggle('popup-pop', options.popIn === true && !prefersLessMotion());
+  if (options.onDismiss) dismissHooks.set(id, options.onDismiss);
+  else dismissHooks.delete(id);
+  if (!dialog.dataset.wired) {
+    dialog.dataset.wired = 'true';
+    dialog.addEventListener('cancel', (e) => {
+      e.preventDefault();
+      dismiss(id);
+    });
+    dialog.addEventListener('click', (e) => {
+      if (e.target === dialog) dismiss(id);
+    });
+  }
+  dialog.showModal();
+  if (options.history) {
+    openHistoryPopup = id;
+    history.pushState({ popup: id } satisfies HistoryState, '', location.hash);
+  }
+}
+
+function dismiss(id: string): void {
+  closePopup(id);
+  dismissHooks.get(id)?.();
+}
+
+export function closePopup(id: string, how: { fromHistory?: boolean } = {}): void {
+  const dialog = document.getElementById(id);
+  if (!(dialog instanceof HTMLDialogElement) || !dialog.open) return;
+  dialog.close();
+  if (openHistoryPopup === id && !how.fromHistory) {
+    openHistoryPopup = undefined;
+    ignoreNextPop = true;
+    history.back();
+  }
+}
+
+export function isPopupOpen(id: string): boolean {
+  const dialog = document.getElementById(id);
+  return dialog instanceof HTMLDialogElement && dialog.open;
+}
+
+// Scrolling to the top without scroll events: the jump is instant, and
+// listeners registered here are not told about it.
+const scrollListeners = new Set<Handler>();
+let scrollMuted = false;
+
+export function onScreenScroll(fn: Handler): void {
+  if (scrollListeners.size === 0) {
+    window.addEventListener('scroll', () => {
+      if (!scrollMuted) for (const l of scrollListeners) run(l);
+    });
+  }
+  scrollListeners.add(fn);
+}
+
+export function silentScroll(): void {
+  scrollMuted = true;
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  requestAnimationFrame(() => requestAnimationFrame(() => (scrollMuted = false)));
+}
+
+/** Redraws a choice list after its options or choice changed by script. */
+export function refreshChoiceList(select: HTMLSelectElement): void {
+  select.toggleAttribute('data-unchosen', select.selectedIndex < 0 || select.value === '');
+  select.dispatchEvent(new Event('choicelistrefresh'));
+}

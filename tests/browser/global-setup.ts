@@ -1,0 +1,27 @@
+// Starts the stand-in proxy on a free port, builds the app against it and
+// serves the build, all on 127.0.0.1. The addresses reach the tests through
+// the environment.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { startProxyServer } from '../../agency/proxy-server';
+import { startStaticServer } from '../../agency/static-server';
+import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium-path';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  if (!findChromium()) throw new Error(NO_CHROMIUM_MESSAGE);
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const outDir = fileURLToPath(new URL('../../dist-test', import.meta.url));
+  const proxy = await startProxyServer({ port: 0, log: () => undefined });
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, OSKAN_OUT_DIR: outDir, VITE_PROXY_PORT: String(proxy.port), VITE_TEST_HOOKS: 'true' },
+  });
+  const site = await startStaticServer(outDir, 0);
+  process.env.APP_URL = `${site.url}/report.html`;
+  process.env.PROXY_URL = proxy.url;
+  return async () => {
+    await site.close();
+    await proxy.close();
+  };
+}

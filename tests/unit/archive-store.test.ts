@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { state, resetState } from '../../app/all-in-one';
+import {
+  deleteArchiveEntry,
+  findArchiveReport,
+  updateArchiveIncomplete,
+  updateArchiveStatus,
+} from '../../archive/archive';
+import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
+
+beforeEach(() => {
+  localStorage.clear();
+  resetState();
+});
+
+function startReport(rego: string, fields = {}): void {
+  state.theReport = makeReport({ rego, ...fields });
+  state.stepsArrivedAt = { 1: 'Y' };
+  state.reportInProgress = true;
+}
+
+describe('saving the report being entered', () => {
+  it('stores a first entry with the live steps map', () => {
+    startReport('ABC123');
+    updateArchiveIncomplete();
+    expect(storedArchive()).toHaveLength(1);
+    expect(state.theReport.stepsDone).toBe(state.stepsArrivedAt);
+    state.stepsArrivedAt[2] = 'Y';
+    expect(state.theReport.stepsDone).toEqual({ 1: 'Y', 2: 'Y' });
+    expect(storedArchive()[0]?.stepsDone).toEqual({ 1: 'Y' });
+  });
+
+  it('stores nothing and leaves stepsDone alone while no report is in progress', () => {
+    startReport('ABC123');
+    state.reportInProgress = false;
+    updateArchiveIncomplete();
+    expect(localStorage.getItem('oskanArchive')).toBeNull();
+    expect(state.theReport.stepsDone).toBeUndefined();
+  });
+
+  it('logs and stores nothing without a registration', () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    startReport('');
+    updateArchiveIncomplete();
+    expect(localStorage.getItem('oskanArchive')).toBeNull();
+    expect(debug).toHaveBeenCalledWith('Not adding to archive as no rego yet');
+  });
+
+  it('updates its own entry in place below newer entries', () => {
+    startReport('OLD1', { vmodel: 'first' });
+    updateArchiveIncomplete();
+    seedArchive([makeEntry('NEW1', 0), makeEntry('NEW2', 1), ...storedArchive()]);
+    state.theReport.vmodel = 'second';
+    updateArchiveIncomplete();
+    const list = storedArchive();
+    expect(list.map((e) => e.rego)).toEqual(['NEW1', 'NEW2', 'OLD1']);
+    expect(list[2]?.vmodel).toBe('second');
+  });
+
+  it('lets a new report take over the incomplete entry of its registration, but not entries of other statuses', () => {
+    seedArchive([makeEntry('SAME1', 9), makeEntry('SAME1', 0, { vmodel: 'older' }), makeEntry('SAME1', 1)]);
+    startReport('SAME1', { vmodel: 'newer' });
+    updateArchiveIncomplete();
+    const list = storedArchive();
+    expect(list).toHaveLength(3);
+    expect(list.filter((e) => e.statuscode === 0)).toHaveLength(1);
+    expect(list[1]?.vmodel).toBe('newer');
+  });
+
+  it('saves a changed registration as a new top entry and keeps the old one', () => {
+    startReport('FIRST1', { vmodel: 'kept' });
+    updateArchiveIncomplete();
+    state.theReport.rego = 'OTHER2';
+    state.theReport.vmodel = 'changed';
+    updateArchiveIncomplete();
+    expect(storedArchive().map((e) => [e.rego, e.vmodel])).toEqual([
+      ['OTHER2', 'changed'],
+      ['FIRST1', 'kept'],
+    ]);
+  });
+});
+
+describe('finding entries', () => {
+  it('finds the newest match by exact status and registration and records its position', () => {
+    seedArchive([makeEntry('abc1', 0), makeEntry('ABC1', 1), makeEntry('ABC1', 0, { vmodel: 'a' }), makeEntry('ABC1', 0)]);
+    expect(findArchiveReport(0, 'ABC1')?.vmodel).toBe('a');
+    expect(state.foundPos).toBe(2);
+    expect(findArchiveReport(2, 'ABC1')).toBeUndefined();
+    expect(state.foundPos).toBe(-1);
+  });
+
+  it('gives a detached copy', () => {
+    seedArchive([makeEntry('ABC1', 0)]);
+    const found = findArchiveReport(0, 'ABC1');
+    if (found) found.rego = 'CHANGED';
+    expect(storedArchive()[0]?.rego).toBe('ABC1');
+  });
+
+  it('answers none on an empty or missing archive', () => {
+    expect(findArchiveReport(0, 'ABC1')).toBeUndefined();
+    seedArchive([]);
+    expect(findArchiveReport(0, 'ABC1')).toBeUndefined();
+  });
+});
+
+describe('status changes and retry counting', () => {
+  it('counts seven failed sends as the retry table says', () => {
+    seedArchive([makeEntry('RETRY1', 0)]);
+    const seen: Array<[number | undefined, number | undefined]> = [];
+    updateArchiveStatus('RETRY1', 0, 1);
+    seen.push([storedArchive()[0]?.retryCount, storedArchive()[0]?.statuscode]);
+    for (let i = 0; i < 6; i++) {
+      updateArchiveStatus('RETRY1', 1, 1);
+      seen.push([storedArchive()[0]?.retryCount, storedArchive()[0]?.statuscode]);
+    }
+    expect(seen).toEqual([
+      [0, 1],
+      [1, 1],
+      [2, 1],
+      [3, 1],
+      [4, 1],
+      [5, 1],
+      [6, 2],
+    ]);
+    updateArchiveStatus('RETRY1', 1, 1);
+    expect(storedArchive()[0]).toMatchObject({ retryCount: 6, statuscode: 2 });
+  });
+
+  it.each([
+    ['with', { offDateTimetext: '23 Dec 2026 09:15 AM' }, { statuscode: 9, rego: 'OK1', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['without', {}, { statuscode: 9, rego: 'OK1' }],
+  ])('shrinks an accepted entry in place to the reduced record %s a date', (_w, extra, reduced) => {
+    seedArchive([makeEntry('TOP1', 0), makeEntry('OK1', 1, extra), makeEntry('LOW1', 2)]);
+    updateArchiveStatus('OK1', 1, 9);
+    const list = storedArchive();
+    expect(list[1]).toStrictEqual(reduced);
+    expect(Object.keys(list[1] ?? {})).toEqual(Object.keys(reduced));
+    expect(list.map((e) => e.rego)).toEqual(['TOP1', 'OK1', 'LOW1']);
+  });
+
+  it('changes nothing when no entry has that status and registration', () => {
+    seedArchive([makeEntry('GONE1', 9)]);
+    const before = localStorage.getItem('oskanArchive');
+    updateArchiveStatus('GONE1', 1, 1);
+    expect(localStorage.getItem('oskanArchive')).toBe(before);
+  });
+});
+
+describe('deleting entries', () => {
+  it.each([
+    [0, ['B', 'C']],
+    [1, ['A', 'C']],
+    [2, ['A', 'B']],
+    [3, ['A', 'B', 'C']],
+    [-1, ['A', 'B', 'C']],
+  ])('deleting position %i leaves %j', (pos, left) => {
+    seedArchive([makeEntry('A', 0), makeEntry('B', 1), makeEntry('C', 9)]);
+    deleteArchiveEntry(pos);
+    expect(storedArchive().map((e) => e.rego)).toEqual(left);
+  });
+});
