@@ -3,12 +3,16 @@ import { INDEX_PAGE, state } from './all-in-one';
 import { installContactLinks } from './contact-links';
 import { onStorageFull } from './local-store';
 import { afterChange, installNavigation } from './navigation';
-import { registerStartScreens } from './start-screens';
+import { onFirstStart, registerStartScreens } from './start-screens';
+import { getReferenceData } from '../midtier/reference-data';
+import { registerVehicleStep } from '../wizard/vehicle-details';
 import { prepareDeviceIdentity } from '../platform/device-identity';
 import { closePopup, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
 
 prepareDeviceIdentity();
 registerStartScreens();
+onFirstStart(getReferenceData);
+registerVehicleStep();
 onAfterChange(afterChange);
 installNavigation();
 installContactLinks();

@@ -1,3 +1,5 @@
+import { formEncode } from '../platform/http-client';
+
 // The report record: an ordered set of named fields that is at once the
 // archive's stored form (JSON) and the submission's wire form (form-encoded).
 // A field keeps the place where it was first set; a field never set is
@@ -38,16 +40,6 @@ export function recordToJson(record: ReportRecord): string {
 
 export function recordFromJson(text: string): ReportRecord {
   return JSON.parse(text) as ReportRecord;
-}
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
-/**
- * Percent-encodes a name or value: letters, digits and - _ . ! ~ * ' ( )
- * stay, every other UTF-8 byte becomes %XX, and spaces travel as "+".
- */
-export function formEncode(text: string): string {
-  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, '+');
 }
 
 /** The record as an application/x-www-form-urlencoded body. */

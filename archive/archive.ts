@@ -70,8 +70,37 @@ export function reducedRecord(rego: string, existing: ReportRecord): ReportRecor
   return reduced;
 }
 
-export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number): void {
-  const existing = findArchiveReport(currStatus, rego);
+/** A record's identity apart from what status changes touch. */
+function identity(record: ReportRecord): string {
+  const { statuscode: _s, retryCount: _r, ...rest } = record;
+  return JSON.stringify(rest);
+}
+
+/**
+ * Finds the entry at this status that is the very report `sent` (a resend's
+ * copy of it), even when newer entries share its registration: entries at
+ * status 1 never change but for their status and count, so the rest of the
+ * record tells them apart. Of identical ones, the one with the same count.
+ */
+export function findSentReport(statusCode: number, sent: ReportRecord): ReportRecord | undefined {
+  state.foundPos = -1;
+  const list = readArchive();
+  const same = identity(sent);
+  const candidates = list
+    .map((entry, pos) => ({ entry, pos }))
+    .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && identity(entry) === same);
+  const pick = candidates.find(({ entry }) => entry.retryCount === sent.retryCount) ?? candidates[0];
+  if (!pick) return undefined;
+  state.foundPos = pick.pos;
+  return pick.entry;
+}
+
+/**
+ * Moves an entry from currStatus to newStatus. A resend's answer passes the
+ * record it sent, so that it changes that entry and no other.
+ */
+export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number, sent?: ReportRecord): void {
+  const existing = sent ? findSentReport(currStatus, sent) : findArchiveReport(currStatus, rego);
   if (!existing) return;
   if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) {
     updateArchiveObject(reducedRecord(rego, existing));

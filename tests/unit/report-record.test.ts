@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formEncode, recordFromJson, recordToFormBody, recordToJson, type ReportRecord } from '../../app/report-record';
+import { formEncode } from '../../platform/http-client';
+import { recordFromJson, recordToFormBody, recordToJson, type ReportRecord } from '../../app/report-record';
 
 const defaults: ReportRecord = {
   geoLongitude: -1,

@@ -1,0 +1,170 @@
+// Form validation with messages of the app's choosing. Rules are checked by
+// this module rather than by the browser's constraint API, whose messages and
+// bubbles the app cannot control; the form is set to `novalidate` so that the
+// browser stays quiet, and the messages go into one message area as a list.
+
+export type FieldRule =
+  | { rule: 'required'; message: string }
+  | { rule: 'minLength'; length: number; message: string }
+  | { rule: 'maxLength'; length: number; message: string }
+  | { rule: 'email'; message: string }
+  | { rule: 'requiredWhen'; when: () => boolean; message: string };
+
+export interface ValidationOptions {
+  /** Rules per control, keyed by the control's id; checked in their order. */
+  fields: Record<string, FieldRule[]>;
+  messageArea: HTMLElement;
+  onInvalid?: () => void;
+  onValid: () => void;
+}
+
+export interface FormValidation {
+  /** Validates and shows the outcome; true when the form is valid. */
+  submit(): boolean;
+  /** The messages the form would show now, without showing anything. */
+  check(): string[];
+  /** Clears messages and marks and ends the live re-check. */
+  reset(): void;
+}
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+// The syntax of the browser's own e-mail fields (HTML, type=email).
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+// Only "" is empty, as with the browser's own `required`: a value of spaces
+// counts as filled in. Callers that want blanks refused trim the value first.
+const isEmpty = (value: string): boolean => value === '';
+
+// Characters are counted as code points, so an emoji counts once.
+const lengthOf = (value: string): number => [...value].length;
+
+function passes(rule: FieldRule, value: string): boolean {
+  switch (rule.rule) {
+    case 'required':
+      return !isEmpty(value);
+    case 'requiredWhen':
+      return !isEmpty(value) || !rule.when();
+    // An empty value passes the length and format rules; `required` is
+    // what refuses it.
+    case 'minLength':
+      return isEmpty(value) || lengthOf(value) >= rule.length;
+    case 'maxLength':
+      return isEmpty(value) || lengthOf(value) <= rule.length;
+    case 'email':
+      return isEmpty(value) || EMAIL.test(value);
+  }
+}
+
+function isControl(el: Element): el is Control {
+  return el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement;
+}
+
+function tokens(list: string | null): string[] {
+  return (list ?? '').split(/\s+/).filter((t) => t !== '');
+}
+
+function mark(control: Control, areaId: string): void {
+  control.setAttribute('aria-invalid', 'true');
+  const ids = tokens(control.getAttribute('aria-describedby'));
+  if (!ids.includes(areaId)) control.setAttribute('aria-describedby', [...ids, areaId].join(' '));
+}
+
+function unmark(control: Control, areaId: string): void {
+  control.removeAttribute('aria-invalid');
+  const ids = tokens(control.getAttribute('aria-describedby')).filter((t) => t !== areaId);
+  if (ids.length > 0) control.setAttribute('aria-describedby', ids.join(' '));
+  else control.removeAttribute('aria-describedby');
+}
+
+let areaCount = 0;
+
+export function installValidation(form: HTMLFormElement, options: ValidationOptions): FormValidation {
+  const { fields, messageArea } = options;
+  const doc = form.ownerDocument;
+  if (!messageArea.id) messageArea.id = 'validation-messages-' + ++areaCount;
+  const areaId = messageArea.id;
+  let live = false;
+
+  form.noValidate = true;
+  messageArea.setAttribute('role', 'alert');
+  messageArea.hidden = true;
+
+  // The controls with rules, in document order; ids without a control in
+  // the form are passed over.
+  function ruledControls(): Control[] {
+    return Array.from(form.elements).filter(
+      (el): el is Control => isControl(el) && el.id !== '' && Object.hasOwn(fields, el.id),
+    );
+  }
+
+  function evaluate(): { control: Control; message: string | null }[] {
+    return ruledControls().map((control) => {
+      const failing = (fields[control.id] ?? []).find((rule) => !passes(rule, control.value));
+      return { control, message: failing ? failing.message : null };
+    });
+  }
+
+  function show(results: { control: Control; message: string | null }[]): string[] {
+    const messages: string[] = [];
+    for (const { control, message } of results) {
+      if (message === null) {
+        unmark(control, areaId);
+      } else {
+        mark(control, areaId);
+        messages.push(message);
+      }
+    }
+    if (messages.length === 0) {
+      messageArea.replaceChildren();
+      messageArea.hidden = true;
+      return messages;
+    }
+    const list = doc.createElement('ul');
+    for (const message of messages) {
+      const item = doc.createElement('li');
+      item.textContent = message;
+      list.append(item);
+    }
+    messageArea.replaceChildren(list);
+    messageArea.hidden = false;
+    return messages;
+  }
+
+  function submit(): boolean {
+    const valid = show(evaluate()).length === 0;
+    if (valid) {
+      options.onValid();
+    } else {
+      // Once a submission has failed, the messages follow the user's edits
+      // until the form is reset.
+      live = true;
+      options.onInvalid?.();
+    }
+    return valid;
+  }
+
+  function check(): string[] {
+    return evaluate().flatMap(({ message }) => (message === null ? [] : [message]));
+  }
+
+  function reset(): void {
+    live = false;
+    for (const control of ruledControls()) unmark(control, areaId);
+    messageArea.replaceChildren();
+    messageArea.hidden = true;
+  }
+
+  const recheck = (): void => {
+    if (live) show(evaluate());
+  };
+  form.addEventListener('input', recheck);
+  form.addEventListener('change', recheck);
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    submit();
+  });
+
+  return { submit, check, reset };
+}

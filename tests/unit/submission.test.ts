@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetState, state } from '../../app/all-in-one';
+import { autoRetrySubmission, submitReport } from '../../midtier/submission';
+import { changeScreen } from '../../platform/screen-framework';
+import { clearRequests, requests } from './fixtures/fake-http';
+import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
+
+vi.mock('../../platform/http-client', async () => (await import('./fixtures/fake-http')).fakeHttpModule());
+vi.mock('../../platform/screen-framework', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  changeScreen: vi.fn(),
+}));
+
+beforeEach(() => {
+  localStorage.clear();
+  resetState();
+  clearRequests();
+  vi.mocked(changeScreen).mockClear();
+  document.body.innerHTML =
+    '<button id="subRptButton">Submit</button><div id="loader" hidden><p class="loader-text"></p></div>';
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
+
+describe('the first attempt', () => {
+  function enterReport(): void {
+    state.theReport = makeReport({ rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' });
+    state.stepsArrivedAt = { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y' };
+    state.theReport.stepsDone = state.stepsArrivedAt;
+    state.reportInProgress = true;
+    seedArchive([makeEntry('NEWER1', 0), { ...state.theReport }]);
+    state.stepsArrivedAt[5] = 'Y';
+  }
+
+  it('sends the record form-encoded with the steps reached so far, and shows the overlay', () => {
+    enterReport();
+    submitReport();
+    const body = requests[0]?.body ?? '';
+    expect(requests[0]?.url).toMatch(/service=mobilepollutionreportsubmit$/);
+    expect(body).toContain('statuscode=0&retryCount=-1&rego=SUB123');
+    expect(body).toContain('stepsDone%5B4%5D=Y&stepsDone%5B5%5D=Y');
+    expect(state.resetMapPointer).toBe(true);
+    expect((document.getElementById('subRptButton') as HTMLButtonElement).disabled).toBe(true);
+    expect(document.getElementById('loader')?.hidden).toBe(false);
+    expect(document.querySelector('.loader-text')?.textContent).toBe('Submitting report...');
+  });
+
+  it.each([
+    ['an accepted answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'S' }), 1, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['an answer without a code', (r: (typeof requests)[0]) => r.answer({}), 1, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), 1, { statuscode: 9 }],
+    ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), 2, { statuscode: 1, retryCount: 0 }],
+    ['no answer at all', (r: (typeof requests)[0]) => r.fail(), 2, { statuscode: 1, retryCount: 0 }],
+  ])('files %s, starts a new report and opens the archive', (_what, outcome, result, entry) => {
+    enterReport();
+    submitReport();
+    outcome(requests[0]!);
+    const list = storedArchive();
+    expect(list[0]?.rego).toBe('NEWER1');
+    expect(list[1]).toMatchObject(entry);
+    expect(state.showSubmissionResult).toBe(result);
+    expect(state.theReport.rego).toBeUndefined();
+    expect(state.reportInProgress).toBe(false);
+    expect(state.pageBeforeArchive).toBe('#mainStartPage');
+    expect(state.finalising).toBe(true);
+    expect(document.getElementById('loader')?.hidden).toBe(true);
+    expect(changeScreen).toHaveBeenCalledWith('#archive');
+  });
+
+  it('logs the failure text of a failed call', () => {
+    enterReport();
+    submitReport();
+    requests[0]?.fail({ errorText: 'Failed to fetch' });
+    expect(debugLines()).toContain('in error callback, errorThrown=Failed to fetch');
+  });
+});
+
+describe('the automatic resend', () => {
+  it('sends nothing when no entry awaits a retry', () => {
+    seedArchive([makeEntry('A0', 0), makeEntry('A2', 2), makeEntry('A9', 9)]);
+    autoRetrySubmission();
+    expect(requests).toHaveLength(0);
+    expect(debugLines()).toEqual(['autoRetrySubmission() fired']);
+  });
+
+  it('sends every waiting entry in list order, unchanged, before any answer', () => {
+    seedArchive([makeEntry('R1', 1, { retryCount: 3 }), makeEntry('X0', 0), makeEntry('R2', 1), makeEntry('R3', 1, { retryCount: 5 })]);
+    autoRetrySubmission();
+    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['R1', 'R2', 'R3']);
+    expect(requests[0]?.body).toContain('statuscode=1&retryCount=3');
+    expect(new Set(requests.map((r) => r.url)).size).toBe(1);
+  });
+
+  it.each([
+    ['"E"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E' }), { statuscode: 1, retryCount: 3 }, ' unsuccessful'],
+    ['no answer', (r: (typeof requests)[0]) => r.fail(), { statuscode: 1, retryCount: 3 }, ' unsuccessful'],
+    ['success', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'S' }), { statuscode: 9, rego: 'R1' }, ' SUCCESS'],
+  ])('files an answer of %s against its entry', (_what, outcome, entry, logEnd) => {
+    seedArchive([makeEntry('R1', 1, { retryCount: 2 })]);
+    autoRetrySubmission();
+    outcome(requests[0]!);
+    expect(storedArchive()[0]).toMatchObject(entry);
+    expect(debugLines()).toContain(`autoRetrySubmission() retrying R1${logEnd}`);
+  });
+
+  it('gives up at the sixth failed resend and never sends the entry again', () => {
+    seedArchive([makeEntry('R1', 1, { retryCount: 5 })]);
+    autoRetrySubmission();
+    requests[0]?.answer({ oskanMessageCode: 'E' });
+    expect(storedArchive()[0]).toMatchObject({ statuscode: 2, retryCount: 6 });
+    clearRequests();
+    autoRetrySubmission();
+    expect(requests).toHaveLength(0);
+  });
+
+  it('changes nothing for an answer that comes after its entry left status 1', () => {
+    seedArchive([makeEntry('R1', 1)]);
+    autoRetrySubmission();
+    autoRetrySubmission();
+    requests[0]?.answer({});
+    requests[1]?.answer({ oskanMessageCode: 'E' });
+    expect(storedArchive()).toEqual([expect.objectContaining({ statuscode: 9, rego: 'R1' })]);
+  });
+
+  it('counts both failed answers of an entry that was sent twice', () => {
+    seedArchive([makeEntry('R1', 1)]);
+    autoRetrySubmission();
+    autoRetrySubmission();
+    requests[0]?.fail();
+    requests[1]?.fail();
+    expect(storedArchive()[0]).toMatchObject({ statuscode: 1, retryCount: 2 });
+  });
+
+  it('files each answer against the very entry it resent, with two entries of one registration answered in reverse order', () => {
+    const older = makeEntry('TWIN1', 1, { retryCount: 4, offDateTimetext: '20 Dec 2026 08:00 AM' });
+    const newer = makeEntry('TWIN1', 1, { retryCount: 0, offDateTimetext: '22 Dec 2026 05:30 PM' });
+    seedArchive([newer, older]);
+    const stored = localStorage.getItem('oskanArchive');
+    autoRetrySubmission();
+    expect(localStorage.getItem('oskanArchive')).toBe(stored);
+    const [toNewer, toOlder] = requests;
+    toOlder?.answer({}); // the older entry's answer arrives first: accepted
+    toNewer?.answer({ oskanMessageCode: 'E' });
+    expect(storedArchive()).toEqual([
+      expect.objectContaining({ statuscode: 1, retryCount: 1, offDateTimetext: '22 Dec 2026 05:30 PM' }),
+      { statuscode: 9, rego: 'TWIN1', offDateTimetext: '20 Dec 2026 08:00 AM' },
+    ]);
+  });
+
+  it('leaves the report being entered alone when a resend of its registration fails', () => {
+    state.theReport = makeReport({ rego: 'SAME1', vmodel: 'typing' });
+    state.reportInProgress = true;
+    seedArchive([makeEntry('SAME1', 0, { vmodel: 'typing' }), makeEntry('SAME1', 1)]);
+    autoRetrySubmission();
+    requests[0]?.answer({ oskanMessageCode: 'E' });
+    expect(storedArchive().map((e) => [e.statuscode, e.retryCount])).toEqual([
+      [0, -1],
+      [1, 1],
+    ]);
+    expect(state.theReport).toMatchObject({ rego: 'SAME1', statuscode: 0, retryCount: -1 });
+  });
+});

@@ -1,0 +1,105 @@
+// Step 1: the offending vehicle. The State is always Tallory; make, body and
+// colour come from the cached reference lists.
+import {
+  GEO_PAGE,
+  REFDATABODYKEY,
+  REFDATACOLOURKEY,
+  REFDATAMAKEKEY,
+  VEHICLE_PAGE,
+  selectValueFromMenu,
+  state,
+} from '../app/all-in-one';
+import { getStorage } from '../app/local-store';
+import { updateArchiveIncomplete } from '../archive/archive';
+import { getCurrentDatetime } from '../midtier/midtier-address';
+import { populateDropDown } from '../midtier/reference-data';
+import { autoRetrySubmission } from '../midtier/submission';
+import { installValidation, type FormValidation } from '../platform/form-validation';
+import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { installRegoFilter } from './rego-filter';
+
+const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
+
+let validation: FormValidation | undefined;
+
+const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+
+/** Code and label of a choice list's chosen option; no choice at all gives a null code. */
+function chosen(id: string): [code: string | null, label: string] {
+  const select = byId<HTMLSelectElement>(id);
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return option ? [option.value, option.text] : [null, ''];
+}
+
+function init(): void {
+  populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
+  populateDropDown('vbody', getStorage(REFDATABODYKEY));
+  populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
+
+  validation = installValidation(byId<HTMLFormElement>('vDetsForm'), {
+    fields: {
+      rego: [
+        { rule: 'required', message: 'Please enter the vehicle registration' },
+        { rule: 'minLength', length: 2, message: REGO_LENGTH },
+        { rule: 'maxLength', length: 6, message: REGO_LENGTH },
+      ],
+      vmake: [{ rule: 'required', message: 'Please select the Make.' }],
+      vbody: [{ rule: 'required', message: 'Please select the Body.' }],
+      vcolour: [{ rule: 'required', message: 'Please select the Colour.' }],
+    },
+    messageArea: byId('errorContainer'),
+    onInvalid: silentScroll,
+    onValid: () => changeScreen(GEO_PAGE),
+  });
+
+  const rego = byId<HTMLInputElement>('rego');
+  installRegoFilter(rego);
+  byId('nextbtnVdets').addEventListener('click', () => validation?.submit());
+  rego.addEventListener('change', () => {
+    if (state.stepsArrivedAt[2] !== 'Y') state.stepsArrivedAt[1] = 'Y';
+    if (rego.value !== '') state.reportInProgress = true;
+  });
+
+  byId('vstateInfo').addEventListener('click', () => openPopup('infoVdetsState'));
+  byId('infoVdetsStateCls').addEventListener('click', () => closePopup('infoVdetsState'));
+  byId('vehicleDetails').addEventListener('click', (event) => {
+    const clear = (event.target as Element).closest<HTMLElement>('[data-clear]');
+    if (!clear?.dataset.clear) return;
+    const field = byId<HTMLInputElement>(clear.dataset.clear);
+    field.value = '';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.focus();
+  });
+}
+
+function show(): void {
+  state.currPage = VEHICLE_PAGE;
+  getCurrentDatetime();
+  byId<HTMLFormElement>('vDetsForm').reset();
+  validation?.reset();
+  const report = state.theReport;
+  byId<HTMLInputElement>('rego').value = typeof report.rego === 'string' ? report.rego : '';
+  if (report.vmodel !== undefined && report.vmodel !== null) byId<HTMLInputElement>('vmodel').value = String(report.vmodel);
+  selectValueFromMenu('vmake', report.vmake);
+  selectValueFromMenu('vbody', report.vbody);
+  selectValueFromMenu('vcolour', report.vcolour);
+  autoRetrySubmission();
+}
+
+function leave(): void {
+  const report = state.theReport;
+  report.rego = byId<HTMLInputElement>('rego').value.toUpperCase();
+  report.vmodel = byId<HTMLInputElement>('vmodel').value;
+  report.vstate = 'TLY';
+  report.vstatetext = 'Tallory';
+  [report.vmake, report.vmaketext] = chosen('vmake');
+  [report.vbody, report.vbodytext] = chosen('vbody');
+  [report.vcolour, report.vcolourtext] = chosen('vcolour');
+  updateArchiveIncomplete();
+}
+
+export function registerVehicleStep(): void {
+  onScreenInit(VEHICLE_PAGE, init);
+  onScreenShow(VEHICLE_PAGE, show);
+  onScreenLeave(VEHICLE_PAGE, leave);
+}
