@@ -1,0 +1,311 @@
+// Local stand-in of the agency's mid-tier proxy: the five services the app
+// calls, on loopback, answering from the made-up Tallory area and the
+// vehicle reference lists, and keeping every report it receives. Faults and
+// odd time answers can be queued through /__control/ or the returned object.
+//
+// Run on its own: npx tsx agency/proxy-server.ts   (port 8780 or PROXY_PORT)
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { DEFAULT_DATE_KEY_RULE, dateKeyFor, parseDateKeyRule, type DateKeyRule } from '../midtier/date-key-rule';
+import {
+  CAPTIVE_PORTAL_PAGE,
+  ControlError,
+  isServiceName,
+  ProxyControls,
+  receivedPage,
+  SUBMIT_SERVICE,
+  type FaultMode,
+  type FaultRequest,
+  type ReceivedReport,
+  type ServiceName,
+  type TimeRequest,
+} from './proxy-controls';
+import { referenceList } from './reference-lists';
+import { localitiesLike, streetsLike } from './tallory-area';
+
+export type { FaultMode, FaultRequest, ReceivedReport, TimeRequest } from './proxy-controls';
+
+export interface ProxyServerOptions {
+  port: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The app's environment setting, a slash and the name; default "/test". */
+  environment?: string;
+  /** Default: VITE_DATE_KEY_RULE, else the shared default rule. */
+  dateKeyRule?: DateKeyRule;
+  /** The stand-in's clock; default Date.now. */
+  now?: () => number;
+  /** Where the one-line notes go; default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface ProxyStandIn {
+  url: string;
+  port: number;
+  /** Every report that reached the submission service, oldest first. */
+  received: ReceivedReport[];
+  /** Same as POST /__control/faults; throws on a malformed fault. */
+  queueFault(fault: FaultRequest): void;
+  /** Same as POST /__control/time; throws on a malformed time answer. */
+  queueTime(time: TimeRequest): void;
+  /** Same as POST /__control/reset. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+type Json = unknown;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const HTML_TYPE = 'text/html; charset=utf-8';
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+const LOOKUP_LIMIT = 20;
+const BODY_LIMIT = 1024 * 1024;
+const FIRST_REFERENCE = 100001;
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+const envelope = (comment: string) => ({ oskanMessageCode: 'E', oskanMessageComment: comment });
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res
+    .writeHead(status, {
+      'Content-Type': type,
+      'Content-Length': Buffer.byteLength(body),
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+    })
+    .end(body);
+}
+
+const sendJson = (res: ServerResponse, status: number, value: Json) => send(res, status, JSON_TYPE, JSON.stringify(value));
+
+function readBody(req: IncomingMessage): Promise<string | undefined> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= BODY_LIMIT) chunks.push(chunk);
+    });
+    req.on('end', () => done(size <= BODY_LIMIT ? Buffer.concat(chunks).toString('utf8') : undefined));
+    req.on('error', fail);
+  });
+}
+
+function parseControlJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new ControlError('the body must be JSON');
+  }
+}
+
+const isFormBody = (req: IncomingMessage) => (req.headers['content-type'] ?? '').toLowerCase().startsWith(FORM_TYPE);
+
+/** Keys of the local date of yesterday, today and tomorrow, as decimal text. */
+function acceptedKeys(now: number, rule: DateKeyRule): string[] {
+  const today = new Date(now);
+  return [-1, 0, 1].map((shift) => {
+    const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + shift, 12);
+    return String(dateKeyFor(noon, rule));
+  });
+}
+
+// Keeps a received value from breaking the console line it is logged in.
+const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '?');
+
+export async function startProxyServer(options: ProxyServerOptions): Promise<ProxyStandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const environmentName = (options.environment ?? '/test').replace(/^\/+/, '');
+  const rule = options.dateKeyRule ?? parseDateKeyRule(process.env.VITE_DATE_KEY_RULE ?? DEFAULT_DATE_KEY_RULE);
+  const now = options.now ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const controls = new ProxyControls();
+  const received: ReceivedReport[] = [];
+  const pending = new Set<NodeJS.Timeout>();
+  let nextReference = FIRST_REFERENCE;
+
+  function reset(): void {
+    received.length = 0;
+    controls.clear();
+  }
+
+  function record(body: string, accepted: boolean, fault?: FaultMode): ReceivedReport {
+    const fields = [...new URLSearchParams(body)];
+    const report: ReceivedReport = { receivedAt: new Date(now()).toISOString(), fields, body, accepted };
+    if (fault) report.fault = fault;
+    if (accepted) report.reportReference = `TLY-${nextReference++}`;
+    received.push(report);
+    const rego = fields.find(([name]) => name === 'rego')?.[1];
+    const note = fault ? `, fault ${fault}` : '';
+    log(`report received: rego=${rego === undefined ? '(none)' : printable(rego)} (${fields.length} fields)${note}`);
+    return report;
+  }
+
+  /** The service a request may use, or why it is refused. */
+  function admit(req: IncomingMessage, url: URL): { service: ServiceName } | { refused: string } {
+    const match = /^\/mtproxy\/service\/([^/]*)\/([^/]*)$/.exec(url.pathname);
+    const query = url.searchParams;
+    const service = query.get('service');
+    if (!match) return { refused: 'Unknown address' };
+    if (req.method !== 'GET' && req.method !== 'POST') return { refused: 'Method not served' };
+    if (!acceptedKeys(now(), rule).includes(match[1] ?? '')) return { refused: 'Wrong date key' };
+    if (match[2] !== environmentName) return { refused: 'Unknown environment' };
+    if (query.get('srvcformat') !== 'json') return { refused: 'Unsupported srvcformat' };
+    if (query.get('userid') !== 'mobile') return { refused: 'Unknown userid' };
+    if (!isServiceName(service)) return { refused: 'Unknown service' };
+    if (service === SUBMIT_SERVICE && req.method !== 'POST') return { refused: 'A report must be posted' };
+    if (service === SUBMIT_SERVICE && !isFormBody(req)) return { refused: 'A report must be form-encoded' };
+    return { service };
+  }
+
+  function answer(service: ServiceName, field: (name: string) => string | null, body: string, fault?: FaultMode): Json {
+    switch (service) {
+      case 'vehiclerefdataget': {
+        const list = referenceList(field('cat') ?? '');
+        return list ? { returnDataList: list } : envelope('Unknown category');
+      }
+      case 'currdatetimeget':
+        return controls.takeTime() ?? { epoch: now() };
+      case 'getstreetxylikecandidates': {
+        const text = field('streetname');
+        if (text === null) return envelope('No streetname given');
+        const roadList = streetsLike(text)
+          .slice(0, LOOKUP_LIMIT)
+          .map(({ roadName, roadType, suburb, pointX, pointY }) => ({ roadName, roadType, suburb, pointX, pointY }));
+        return { roadList };
+      }
+      case 'localitypostcodelikeget': {
+        const text = field('localityname');
+        if (text === null) return envelope('No localityname given');
+        const localityList = localitiesLike(text)
+          .slice(0, LOOKUP_LIMIT)
+          .map(({ localityName, postcode }) => ({ localityName, postcode }));
+        return { localityList };
+      }
+      case 'mobilepollutionreportsubmit': {
+        const report = record(body, true, fault);
+        return { oskanMessageCode: 'S', oskanMessageComment: 'Report received', reportReference: report.reportReference };
+      }
+    }
+  }
+
+  function midTier(req: IncomingMessage, res: ServerResponse, url: URL, body: string): void {
+    const admitted = admit(req, url);
+    if ('refused' in admitted) {
+      log(`refused: ${admitted.refused} (${req.method} ${url.pathname}${url.search})`);
+      sendJson(res, 200, envelope(admitted.refused));
+      return;
+    }
+    const { service } = admitted;
+    const fault = controls.takeFault(service);
+    if (fault && fault.mode !== 'delay') {
+      if (service === SUBMIT_SERVICE) record(body, false, fault.mode);
+      else log(`fault ${fault.mode}: ${service}`);
+      if (fault.mode === 'drop') req.socket.destroy();
+      else if (fault.mode === 'http500') sendJson(res, 500, envelope('Internal server error'));
+      else if (fault.mode === 'nonjson') send(res, 200, HTML_TYPE, CAPTIVE_PORTAL_PAGE);
+      else sendJson(res, 200, envelope('Service temporarily unavailable'));
+      return;
+    }
+    const form = isFormBody(req) ? new URLSearchParams(body) : undefined;
+    const field = (name: string) => url.searchParams.get(name) ?? form?.get(name) ?? null;
+    const result = answer(service, field, body, fault?.mode);
+    if (!fault) {
+      sendJson(res, 200, result);
+      return;
+    }
+    const timer = setTimeout(() => {
+      pending.delete(timer);
+      sendJson(res, 200, result);
+    }, fault.delayMs);
+    pending.add(timer);
+  }
+
+  function control(req: IncomingMessage, res: ServerResponse, path: string, body: string): void {
+    const route = `${req.method} ${path}`;
+    try {
+      if (route === 'POST /__control/faults') controls.queueFault(parseControlJson(body));
+      else if (route === 'POST /__control/time') controls.queueTime(parseControlJson(body));
+      else if (route === 'POST /__control/reset') reset();
+      else if (route === 'GET /__control/received') return sendJson(res, 200, received);
+      else if (route !== 'GET /__control/faults') return sendJson(res, 404, { error: `No control ${route}` });
+      sendJson(res, 200, { faults: controls.faults, times: controls.times, received: received.length });
+    } catch (error) {
+      if (!(error instanceof ControlError)) throw error;
+      sendJson(res, 400, { error: error.message });
+    }
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://proxy.invalid');
+    if (req.method === 'OPTIONS') {
+      res
+        .writeHead(204, {
+          'Access-Control-Allow-Origin': '*',
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type',
+          'Access-Control-Max-Age': '600',
+        })
+        .end();
+      return;
+    }
+    const body = await readBody(req);
+    if (body === undefined) return sendJson(res, 413, { error: 'Body too large' });
+    const path = url.pathname;
+    if (path.startsWith('/mtproxy/')) return midTier(req, res, url, body);
+    const own = path.startsWith('/__control/') || path === '/' || path === '/received';
+    if (!own) return sendJson(res, 404, { error: 'Not found' });
+    // The stand-in's own tools and the reporters' details stay on this machine.
+    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendJson(res, 403, { error: 'Loopback clients only' });
+    if (path.startsWith('/__control/')) return control(req, res, path, body);
+    if (req.method !== 'GET') return sendJson(res, 404, { error: 'Not found' });
+    send(res, 200, HTML_TYPE, receivedPage(received));
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      log(`stand-in error: ${error instanceof Error ? error.message : String(error)}`);
+      if (!res.headersSent) sendJson(res, 500, envelope('Stand-in error'));
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    received,
+    queueFault: (fault) => controls.queueFault(fault),
+    queueTime: (time) => controls.queueTime(time),
+    reset,
+    close: () =>
+      new Promise<void>((closed, fail) => {
+        for (const timer of pending) clearTimeout(timer);
+        pending.clear();
+        server.close((error) => (error ? fail(error) : closed()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
+  const port = Number(process.env.PROXY_PORT ?? 8780);
+  startProxyServer({ port }).then(
+    (proxy) => console.log(`Oskan proxy stand-in at ${proxy.url}/mtproxy/service/ (reports received: ${proxy.url}/)`),
+    (error: unknown) => {
+      console.error(`Oskan proxy stand-in could not start on port ${port}: ${String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+}
