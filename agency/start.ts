@@ -2,9 +2,11 @@
 // stand-ins of the agency's services.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { startProxyServer } from './proxy-server';
 import { startStaticServer } from './static-server';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8700);
+const PROXY_PORT = Number(process.env.VITE_PROXY_PORT ?? 8780);
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), 'build'], {
@@ -12,5 +14,7 @@ execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/
   stdio: 'inherit',
 });
 
+const proxy = await startProxyServer({ port: PROXY_PORT });
 const site = await startStaticServer(fileURLToPath(new URL('../dist', import.meta.url)), APP_PORT);
-console.log(`\nOskan litter report app: open ${site.url}/report.html\n`);
+console.log(`\nMid-tier proxy stand-in: ${proxy.url}/ (lists the reports it received)`);
+console.log(`Oskan litter report app: open ${site.url}/report.html\n`);
