@@ -1,0 +1,157 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appState, expectScreen, readArchive, seedStorage, tapBottom, toStart, typeRego } from './driver';
+import { resetProxy } from './proxy-controls';
+
+const MAKES = [
+  { code: 'FORD', desc: 'FORD' },
+  { code: 'TOYT', desc: 'TOYOTA' },
+];
+const BODIES = [{ code: 'SED', desc: 'SEDAN' }];
+const COLOURS = [
+  { code: 'WHI', desc: 'WHITE' },
+  { code: 'SIL', desc: 'SILVER' },
+];
+
+async function openVehicleStep(page: Page): Promise<void> {
+  await seedStorage(page, { oskanRefM: MAKES, oskanRefB: BODIES, oskanRefC: COLOURS, oskanRefDt: new Date().toISOString() });
+  await toStart(page);
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expectScreen(page, 'vehicleDetails');
+}
+
+const messages = (page: Page) => page.locator('#errorContainer li');
+
+test.beforeEach(async () => {
+  await resetProxy();
+});
+
+test.describe('registration', () => {
+  test('takes letters and digits only, at most six, shown in capitals and stored in capitals', async ({ page }) => {
+    await openVehicleStep(page);
+    const rego = page.locator('#rego');
+    await rego.pressSequentially('ab-c 1!2x9');
+    await expect(rego).toHaveValue('abc12x');
+    await expect(rego).toHaveCSS('text-transform', 'uppercase');
+    await rego.blur();
+    expect((await appState(page)).reportInProgress).toBe(true);
+    await tapBottom(page, 'arch');
+    expect((await readArchive(page))[0]).toMatchObject({ rego: 'ABC12X', vstate: 'TLY', vstatetext: 'Tallory' });
+  });
+
+  for (const [typed, message] of [
+    ['', 'Please enter the vehicle registration'],
+    ['A', 'Please enter between 2 to 6 characters into Vehicle Registration'],
+  ] as const) {
+    test(`Next with "${typed}" as registration says "${message}"`, async ({ page }) => {
+      await openVehicleStep(page);
+      await page.locator('#rego').fill(typed);
+      await page.locator('#nextbtnVdets').click();
+      await expect(messages(page).first()).toHaveText(message);
+      await expectScreen(page, 'vehicleDetails');
+    });
+  }
+});
+
+test.describe('validation', () => {
+  test('everything empty gives four messages in screen order and scrolls to the top; fixing them moves on', async ({ page }) => {
+    await openVehicleStep(page);
+    await page.locator('#nextbtnVdets').scrollIntoViewIfNeeded();
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await page.locator('#nextbtnVdets').click();
+    await expect(messages(page)).toHaveText([
+      'Please enter the vehicle registration',
+      'Please select the Make.',
+      'Please select the Body.',
+      'Please select the Colour.',
+    ]);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+
+    // The messages follow the fields as they are corrected.
+    await typeRego(page, 'xyz789');
+    await page.locator('#vmake').selectOption('TOYT');
+    await expect(messages(page)).toHaveText(['Please select the Body.', 'Please select the Colour.']);
+    await page.locator('#vbody').selectOption('SED');
+    await page.locator('#vcolour').selectOption('SIL');
+    await expect(page.locator('#errorContainer')).toBeHidden();
+    await page.locator('#nextbtnVdets').click();
+    await expectScreen(page, 'geo');
+    const report = (await appState<{ theReport: Record<string, unknown> }>(page)).theReport;
+    expect(Object.entries(report).slice(12, 22)).toEqual([
+      ['rego', 'XYZ789'],
+      ['vmodel', ''],
+      ['vstate', 'TLY'],
+      ['vstatetext', 'Tallory'],
+      ['vmake', 'TOYT'],
+      ['vmaketext', 'TOYOTA'],
+      ['vbody', 'SED'],
+      ['vbodytext', 'SEDAN'],
+      ['vcolour', 'SIL'],
+      ['vcolourtext', 'SILVER'],
+    ]);
+  });
+
+  test('the State cannot be changed and says why', async ({ page }) => {
+    await openVehicleStep(page);
+    const stateSelect = page.locator('#vstate');
+    await expect(stateSelect).toBeDisabled();
+    await expect(stateSelect).toHaveValue('TLY');
+    await page.getByRole('button', { name: 'Why only Tallory' }).click();
+    await expect(page.locator('#infoVdetsState')).toContainText('Oskan can only process reports for Tallorian registered motor vehicles.');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#infoVdetsState')).toBeHidden();
+  });
+});
+
+test.describe('leaving and coming back', () => {
+  test('leaving by the bottom bar stores the form without validation; coming back shows it', async ({ page }) => {
+    await openVehicleStep(page);
+    await typeRego(page, 'lv1');
+    await page.locator('#vmodel').fill('Corolla, dented door');
+    await tapBottom(page, 'arch');
+    const [entry] = await readArchive(page);
+    expect(entry).toMatchObject({ rego: 'LV1', vmodel: 'Corolla, dented door', vmake: '', vmaketext: '', stepsDone: { 1: 'Y' } });
+    await tapBottom(page, 'report');
+    await expectScreen(page, 'vehicleDetails');
+    await expect(page.locator('#rego')).toHaveValue('LV1');
+    await expect(page.locator('#vmodel')).toHaveValue('Corolla, dented door');
+  });
+
+  test('a stored make that the list no longer has leaves no choice and is stored as null', async ({ page }) => {
+    await openVehicleStep(page);
+    await typeRego(page, 'OLD1');
+    await page.locator('#vbody').selectOption('SED');
+    await tapBottom(page, 'about');
+    // As a report resumed after the make list was refreshed without its make.
+    await page.evaluate(() => {
+      (window as unknown as { oskanState: { theReport: Record<string, unknown> } }).oskanState.theReport.vmake = 'GONE';
+    });
+    await tapBottom(page, 'report');
+    await expect.poll(() => page.locator('#vmake').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);
+    await expect(page.locator('#vbody')).toHaveValue('SED');
+    await page.locator('#nextbtnVdets').click();
+    await expect(messages(page)).toHaveText(['Please select the Make.', 'Please select the Colour.']);
+    await tapBottom(page, 'arch');
+    const [entry] = await readArchive(page);
+    expect(entry).toMatchObject({ rego: 'OLD1', vmake: null, vmaketext: '', vbody: 'SED' });
+  });
+
+  test('clearing the registration later keeps the report in progress', async ({ page }) => {
+    await openVehicleStep(page);
+    await typeRego(page, 'KEEP1');
+    await page.locator('#rego').fill('');
+    await page.locator('#rego').blur();
+    expect((await appState(page)).reportInProgress).toBe(true);
+  });
+});
+
+test.describe('reference lists', () => {
+  test('arrive from the proxy at the first start, are cached, and fill the pick lists in their order', async ({ page }) => {
+    await toStart(page);
+    await expect.poll(() => page.evaluate(() => ['oskanRefM', 'oskanRefB', 'oskanRefC', 'oskanRefDt'].every((k) => localStorage.getItem(k)))).toBe(true);
+    const makes = await page.evaluate(() => JSON.parse(localStorage.getItem('oskanRefM') ?? '[]') as Array<{ code: string; desc: string }>);
+    expect(makes.length).toBeGreaterThan(20);
+    await page.getByRole('button', { name: 'Start' }).click();
+    const options = await page.locator('#vmake option').evaluateAll((o) => (o as HTMLOptionElement[]).map((x) => [x.value, x.text]));
+    expect(options).toEqual([['', ''], ...makes.map((m) => [m.code, m.desc])]);
+  });
+});
