@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appState, expectScreen, readArchive, seedStorage, tapBottom, toStart, typeRego } from './driver';
+import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
 import { resetProxy } from './proxy-controls';
 
 const MAKES = [
@@ -103,18 +103,25 @@ test.describe('validation', () => {
 });
 
 test.describe('leaving and coming back', () => {
-  test('leaving by the bottom bar stores the form without validation; coming back shows it', async ({ page }) => {
-    await openVehicleStep(page);
-    await typeRego(page, 'lv1');
-    await page.locator('#vmodel').fill('Corolla, dented door');
-    await tapBottom(page, 'arch');
-    const [entry] = await readArchive(page);
-    expect(entry).toMatchObject({ rego: 'LV1', vmodel: 'Corolla, dented door', vmake: '', vmaketext: '', stepsDone: { 1: 'Y' } });
-    await tapBottom(page, 'report');
-    await expectScreen(page, 'vehicleDetails');
-    await expect(page.locator('#rego')).toHaveValue('LV1');
-    await expect(page.locator('#vmodel')).toHaveValue('Corolla, dented door');
-  });
+  for (const route of ['bottom bar', 'step bar'] as const) {
+    test(`leaving by the ${route} stores the form without validation; coming back shows it`, async ({ page }) => {
+      await openVehicleStep(page);
+      if (route === 'step bar') await reportReachedSteps(page, 2, 'tmp1');
+      await typeRego(page, 'lv1');
+      await page.locator('#vmodel').fill('Corolla, dented door');
+      if (route === 'bottom bar') await tapBottom(page, 'arch');
+      else await page.locator('#vehicleDetails_step2').click();
+      await expectScreen(page, route === 'bottom bar' ? 'archive' : 'geo');
+      const entry = (await readArchive(page)).find((e) => e.rego === 'LV1');
+      expect(entry).toMatchObject({ rego: 'LV1', vmodel: 'Corolla, dented door', vmake: '', vmaketext: '', vbody: '', vcolour: '' });
+      expect(await page.locator('#errorContainer').isHidden()).toBe(true);
+      if (route === 'bottom bar') await tapBottom(page, 'report');
+      else await page.locator('#geo_step1').click();
+      await expectScreen(page, 'vehicleDetails');
+      await expect(page.locator('#rego')).toHaveValue('LV1');
+      await expect(page.locator('#vmodel')).toHaveValue('Corolla, dented door');
+    });
+  }
 
   test('a stored make that the list no longer has leaves no choice and is stored as null', async ({ page }) => {
     await openVehicleStep(page);
