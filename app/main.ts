@@ -6,6 +6,7 @@ import { afterChange, installNavigation } from './navigation';
 import { onFirstStart, registerStartScreens } from './start-screens';
 import { getReferenceData } from '../midtier/reference-data';
 import { registerVehicleStep } from '../wizard/vehicle-details';
+import { registerArchiveScreen } from '../archive/archive-screen';
 import { prepareDeviceIdentity } from '../platform/device-identity';
 import { closePopup, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
 
@@ -13,6 +14,7 @@ prepareDeviceIdentity();
 registerStartScreens();
 onFirstStart(getReferenceData);
 registerVehicleStep();
+registerArchiveScreen();
 onAfterChange(afterChange);
 installNavigation();
 installContactLinks();

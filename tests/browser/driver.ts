@@ -87,3 +87,27 @@ export async function reportReachedSteps(page: Page, n: number, rego = 'ABC123')
   await page.locator('#fn1_report').click();
   await expectScreen(page, 'vehicleDetails');
 }
+
+/** An archive entry as the app stores it; status 9 gets the short record of a submitted report. */
+export function archiveEntry(rego: string, statuscode: number, fields: Entry = {}): Entry {
+  if (statuscode === 9) return { statuscode, rego, ...fields };
+  const retryCount = statuscode === 0 ? -1 : 0;
+  return { phoneAppVersion: '3.0.06', deviceId: 'test-device', statuscode, retryCount, rego, ...fields };
+}
+
+/** The archive a phone holds when the app starts. */
+export async function seedArchive(page: Page, entries: Entry[]): Promise<void> {
+  await seedStorage(page, { oskanArchive: entries });
+}
+
+/** Launch and go from the start screen to the archive. */
+export async function openArchive(page: Page): Promise<void> {
+  await toStart(page);
+  await tapBottom(page, 'arch');
+  await expectScreen(page, 'archive');
+}
+
+/** The rows of the archive list, top to bottom. */
+export function archiveRows(page: Page): ReturnType<Page['locator']> {
+  return page.locator('#archLV > li');
+}
