@@ -13,14 +13,17 @@ export function onFirstStart(task: () => void): void {
 }
 
 export function registerStartScreens(): void {
+  onScreenInit(INDEX_PAGE, () => {
+    document.getElementById('start_btn')?.addEventListener('click', () => changeScreen(START_PAGE));
+  });
+
   onScreenShow(INDEX_PAGE, () => {
     state.currPage = INDEX_PAGE;
   });
 
   onScreenInit(START_PAGE, () => {
     for (const task of startInitTasks) task();
-    document.getElementById('startReport')?.addEventListener('click', (event) => {
-      event.preventDefault();
+    document.getElementById('startReport')?.addEventListener('click', () => {
       logDebug('CHANGING! to... ', VEHICLE_PAGE);
       changeScreen(VEHICLE_PAGE);
     });
