@@ -164,6 +164,8 @@ function onPopState(event: PopStateEvent): void {
   const state = (event.state ?? {}) as HistoryState;
   const target = state.screen ?? location.hash;
   if (!screenElement(target) || target === active) return;
+  // Going back leaves the screen, and with it any popup open over it.
+  for (const open of document.querySelectorAll<HTMLDialogElement>('dialog[open]')) dismiss(open.id);
   const reverse = activeAnimated;
   activeAnimated = state.animate ?? false;
   request({ target, animate: reverse, fromHistory: true, reverse: true });
