@@ -20,10 +20,10 @@ test.beforeEach(async () => {
   await resetProxy();
 });
 
-test('every report awaiting a retry is resent in list order at each show of the vehicle step', async ({ page }) => {
+test('every report awaiting a retry is resent in list order, before any answer, at each show of the vehicle step', async ({ page }) => {
   const archive = [waiting('R1', 0), { ...waiting('X0', 0), statuscode: 0, retryCount: -1 }, waiting('R2', 3), { statuscode: 9, rego: 'S9' }, waiting('R3', 5)];
   await seedStorage(page, { oskanArchive: archive });
-  await queueFault('delay', 3, 1500);
+  await queueFault('delay', 6, 2500);
   await toStart(page);
   await showVehicleStep(page);
 
@@ -35,6 +35,12 @@ test('every report awaiting a retry is resent in list order at each show of the 
   expect(first[0]?.body).toContain('geoCoordSystem=EPSG%3A4283');
   expect(first[0]?.body).toContain('stepsDone%5B5%5D=Y&offDateTimetext=22+Dec+2026+05%3A30+PM');
   expect((await readArchive(page)).map((e) => e.statuscode)).toEqual([1, 0, 1, 9, 1]);
+
+  // Shown again before the answers: the same three go out once more.
+  await page.locator('#fn1_about').click();
+  await page.locator('#fn1_report').click();
+  await expect.poll(async () => (await received()).length).toBe(6);
+  expect((await received()).slice(3).map((r) => field(r, 'rego'))).toEqual(['R1', 'R2', 'R3']);
 
   // The held answers then settle each entry in its place.
   await expect.poll(async () => (await readArchive(page)).map((e) => e.statuscode), { timeout: 10_000 }).toEqual([9, 0, 9, 9, 9]);
