@@ -14,7 +14,7 @@ execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/
   stdio: 'inherit',
 });
 
-const proxy = await startProxyServer({ port: PROXY_PORT });
+const proxy = await startProxyServer({ port: PROXY_PORT, environment: process.env.VITE_MIDTIER_ENVIRONMENT || undefined });
 const site = await startStaticServer(fileURLToPath(new URL('../dist', import.meta.url)), APP_PORT);
 console.log(`\nMid-tier proxy stand-in: ${proxy.url}/ (lists the reports it received)`);
 console.log(`Oskan litter report app: open ${site.url}/report.html\n`);
