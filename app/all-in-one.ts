@@ -7,7 +7,6 @@ import { refreshChoiceList } from '../platform/screen-framework';
 import { hideLoader as hideOverlay, showLoader as showOverlay } from '../platform/loader';
 
 export const thisAppVersion = '3.0.06';
-export const HELP_VERSION_LINE = 'Version 3.00.08 e';
 export const APP_NAME = 'Kerbfleck App';
 
 export const SUBMISSION_RESULT_SUCCESSFUL = 1;
@@ -24,15 +23,6 @@ export const REVIEW_PAGE = '#review';
 export const ARCHIVE_PAGE = '#archive';
 export const ABOUT_PAGE = '#about';
 export const HELP_PAGE = '#help';
-
-/** The wizard's screens by step number. */
-export const STEP_PAGES: Readonly<Record<number, string>> = {
-  1: VEHICLE_PAGE,
-  2: GEO_PAGE,
-  3: OFFENCE_PAGE,
-  4: USERDETS_PAGE,
-  5: REVIEW_PAGE,
-};
 
 // Archive status codes; the values are stored on phones and must not change.
 export const ARCHIVE_STAT_INCOMPLETE = 0;

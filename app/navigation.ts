@@ -3,7 +3,7 @@
 import { ARCHIVE_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { logDebug } from '../platform/log';
-import { activeScreen, changeScreen, screenStep, screenTitle } from '../platform/screen-framework';
+import { activeScreen, changeScreen, goBack, screenStep, screenTitle } from '../platform/screen-framework';
 
 /** Every step-bar link of every step screen. */
 function stepLinks(): HTMLAnchorElement[] {
@@ -101,6 +101,6 @@ export function installNavigation(): void {
   document.addEventListener('screenchange', markActiveItem);
   document.addEventListener('click', (event) => {
     const back = (event.target as Element | null)?.closest?.('[data-action="back"]');
-    if (back) history.back();
+    if (back) goBack();
   });
 }

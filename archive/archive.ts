@@ -64,7 +64,7 @@ export function updateArchiveIncomplete(): void {
 }
 
 /** The short record a submitted report shrinks to. */
-export function reducedRecord(rego: string, existing: ReportRecord): ReportRecord {
+function reducedRecord(rego: string, existing: ReportRecord): ReportRecord {
   const reduced: ReportRecord = { statuscode: ARCHIVE_STAT_SUBMITTED_OK, rego };
   if (existing.offDateTimetext !== undefined) reduced.offDateTimetext = existing.offDateTimetext;
   return reduced;

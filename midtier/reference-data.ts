@@ -29,7 +29,7 @@ const LISTS: ReadonlyArray<[category: string, key: string]> = [
 ];
 
 /** Age of the cached lists in days; an unreadable fetch date counts as infinitely old. */
-export function referenceAgeDays(now: number): number {
+function referenceAgeDays(now: number): number {
   const stamped = getStorage<unknown>(REFDATADATEKEY);
   const at = typeof stamped === 'string' ? new Date(stamped).getTime() : NaN;
   return Number.isNaN(at) ? Infinity : (now - at) / DAY_MS;

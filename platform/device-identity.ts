@@ -15,7 +15,7 @@ export interface DeviceIdentity {
   platform: string;
 }
 
-export const UNKNOWN = 'unknown';
+const UNKNOWN = 'unknown';
 const ID_KEY = 'oskanDeviceId';
 
 interface NativeDevice {

@@ -67,10 +67,6 @@ function screenElement(id: string): HTMLElement | null {
   return el?.classList.contains('screen') ? el : null;
 }
 
-export function activeScreenId(): string | undefined {
-  return active;
-}
-
 export function activeScreen(): HTMLElement | null {
   return active ? screenElement(active) : null;
 }
@@ -252,11 +248,6 @@ export function closePopup(id: string, how: { fromHistory?: boolean } = {}): voi
     ignoreNextPop = true;
     history.back();
   }
-}
-
-export function isPopupOpen(id: string): boolean {
-  const dialog = document.getElementById(id);
-  return dialog instanceof HTMLDialogElement && dialog.open;
 }
 
 // Scrolling to the top without scroll events: the jump is instant, and
