@@ -151,6 +151,27 @@ test.describe('history', () => {
   });
 });
 
+test.describe('animation', () => {
+  test('step-bar links animate, going back plays that animation in reverse, the bottom bar does not animate', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { animations: string[] }).animations = seen;
+      document.addEventListener('animationstart', (e) => {
+        if ((e.target as Element).classList.contains('screen')) seen.push(`${(e.target as Element).id}:${e.animationName}`);
+      });
+    });
+    await toStart(page);
+    await tapBottom(page, 'report');
+    await reportReachedSteps(page, 2);
+    await page.locator('#vehicleDetails_step2').click();
+    await expectScreen(page, 'geo');
+    await page.goBack();
+    await expectScreen(page, 'vehicleDetails');
+    const seen = () => page.evaluate(() => (window as unknown as { animations: string[] }).animations);
+    await expect.poll(seen).toEqual(['geo:slide-in', 'vehicleDetails:slide-in-reverse']);
+  });
+});
+
 test.describe('phone position', () => {
   test('a granted position reaches the new report', async ({ browser }) => {
     const context = await browser.newContext({ geolocation: { latitude: -42.8821, longitude: 147.3272 }, permissions: ['geolocation'] });
