@@ -24,13 +24,18 @@ test('every report awaiting a retry is resent in list order, before any answer, 
   const archive = [waiting('R1', 0), { ...waiting('X0', 0), statuscode: 0, retryCount: -1 }, waiting('R2', 3), { statuscode: 9, rego: 'S9' }, waiting('R3', 5)];
   await seedStorage(page, { oskanArchive: archive });
   await queueFault('delay', 6, 2500);
+  // The order in which the app sends; separate connections may reach the server in another.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST') sent.push(new URLSearchParams(r.postData() ?? '').get('rego') ?? '');
+  });
   await toStart(page);
   await showVehicleStep(page);
 
   // All three are out before any answer has come back.
   await expect.poll(async () => (await received()).length).toBe(3);
-  const first = await received();
-  expect(first.map((r) => field(r, 'rego'))).toEqual(['R1', 'R2', 'R3']);
+  expect(sent).toEqual(['R1', 'R2', 'R3']);
+  const first = (await received()).sort((a, b) => String(field(a, 'rego')).localeCompare(String(field(b, 'rego'))));
   expect(first.map((r) => [field(r, 'statuscode'), field(r, 'retryCount')])).toEqual([['1', '0'], ['1', '3'], ['1', '5']]);
   expect(first[0]?.body).toContain('geoCoordSystem=EPSG%3A4283');
   expect(first[0]?.body).toContain('stepsDone%5B5%5D=Y&offDateTimetext=22+Dec+2026+05%3A30+PM');
@@ -40,7 +45,7 @@ test('every report awaiting a retry is resent in list order, before any answer, 
   await page.locator('#fn1_about').click();
   await page.locator('#fn1_report').click();
   await expect.poll(async () => (await received()).length).toBe(6);
-  expect((await received()).slice(3).map((r) => field(r, 'rego'))).toEqual(['R1', 'R2', 'R3']);
+  expect(sent).toEqual(['R1', 'R2', 'R3', 'R1', 'R2', 'R3']);
 
   // The held answers then settle each entry in its place.
   await expect.poll(async () => (await readArchive(page)).map((e) => e.statuscode), { timeout: 10_000 }).toEqual([9, 0, 9, 9, 9]);
