@@ -38,11 +38,10 @@ function rescue(key: string, text: string): boolean {
   }
 }
 
-function parse(key: string, text: string): { ok: true; value: unknown } | { ok: false } {
+function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };
   } catch {
-    rescue(key, text);
     return { ok: false };
   }
 }
@@ -51,14 +50,16 @@ function parse(key: string, text: string): { ok: true; value: unknown } | { ok: 
 export function getStorage<T = unknown>(storageKey: string): T {
   const text = localStorage.getItem(storageKey);
   if (text === null) return {} as T;
-  const read = parse(storageKey, text);
-  return (read.ok ? read.value : {}) as T;
+  const read = parse(text);
+  if (read.ok) return read.value as T;
+  rescue(storageKey, text);
+  return {} as T;
 }
 
 /** Stores the JSON text of the value; answers false when the storage refused it. */
 export function setStorage(theKey: string, theData: unknown): boolean {
   const old = localStorage.getItem(theKey);
-  if (old !== null && !parse(theKey, old).ok && !rescue(theKey, old)) {
+  if (old !== null && !parse(old).ok && !rescue(theKey, old)) {
     logInfo('Not writing ', theKey, ': its unreadable value could not be kept aside');
     tellFull();
     return false;

@@ -23,9 +23,8 @@ export function newReportRecord(): ReportRecord {
 }
 
 export function initialiseForNewReport(): void {
-  state.theReport = {};
-  state.stepsArrivedAt = {};
   state.theReport = newReportRecord();
+  state.stepsArrivedAt = {};
   state.lat = state.phoneLat;
   state.longt = state.phoneLong;
   state.reportInProgress = false;

@@ -22,6 +22,8 @@ interface Change {
   animate: boolean;
   fromHistory: boolean;
   reverse: boolean;
+  /** The first screen takes the place of the page's own history entry. */
+  replace?: boolean;
 }
 
 interface HistoryState {
@@ -116,7 +118,8 @@ function carryOut(change: Change): void {
   display(target, previous, change);
   if (!change.fromHistory) {
     const state: HistoryState = { screen: change.target, animate: change.animate };
-    history.pushState(state, '', change.target);
+    if (change.replace) history.replaceState(state, '', change.target);
+    else history.pushState(state, '', change.target);
     activeAnimated = change.animate;
   }
   run(h?.show);
@@ -176,15 +179,7 @@ export function startScreens(first?: string): void {
   for (const el of document.querySelectorAll<HTMLElement>('.screen')) el.hidden = true;
   window.addEventListener('popstate', onPopState);
   document.addEventListener('click', onLinkClick);
-  const target = screenElement(firstId);
-  if (!target) return;
-  initialised.add(firstId);
-  run(handlers.get(firstId)?.init);
-  active = firstId;
-  display(target, null, { target: firstId, animate: false, fromHistory: true, reverse: false });
-  history.replaceState({ screen: firstId, animate: false } satisfies HistoryState, '', firstId);
-  run(handlers.get(firstId)?.show);
-  run(afterChange);
+  request({ target: firstId, animate: false, fromHistory: false, reverse: false, replace: true });
 }
 
 // Links to screens (href="#id") change screen through the framework; a link

@@ -163,11 +163,12 @@ test.describe('animation', () => {
     await toStart(page);
     await tapBottom(page, 'report');
     await reportReachedSteps(page, 2);
+    const seen = () => page.evaluate(() => (window as unknown as { animations: string[] }).animations);
     await page.locator('#vehicleDetails_step2').click();
     await expectScreen(page, 'geo');
+    await expect.poll(seen).toEqual(['geo:slide-in']);
     await page.goBack();
     await expectScreen(page, 'vehicleDetails');
-    const seen = () => page.evaluate(() => (window as unknown as { animations: string[] }).animations);
     await expect.poll(seen).toEqual(['geo:slide-in', 'vehicleDetails:slide-in-reverse']);
   });
 });
