@@ -102,5 +102,14 @@ export function installNavigation(): void {
   document.addEventListener('click', (event) => {
     const back = (event.target as Element | null)?.closest?.('[data-action="back"]');
     if (back) goBack();
+    // A text field's clear button (data-clear names the field) empties it
+    // as typing would, so the field's own listeners hear of it.
+    const clear = (event.target as Element | null)?.closest?.<HTMLElement>('[data-clear]');
+    const field = clear?.dataset.clear ? document.getElementById(clear.dataset.clear) : null;
+    if (field instanceof HTMLInputElement) {
+      field.value = '';
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      field.focus();
+    }
   });
 }

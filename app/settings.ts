@@ -16,7 +16,7 @@ export const settings = {
   proxyPort: setting('VITE_PROXY_PORT', '8780'),
   midTierEnvironment: setting('VITE_MIDTIER_ENVIRONMENT', '/test'),
   dateKeyRule: parseDateKeyRule(setting('VITE_DATE_KEY_RULE', DEFAULT_DATE_KEY_RULE)),
-  mapPageUrl: setting('VITE_MAP_PAGE_URL', 'http://127.0.0.1:8781/map/'),
+  mapPageUrl: setting('VITE_MAP_PAGE_URL', 'http://127.0.0.1:8781/web_map_production/mobile/map.html'),
   mapPageOrigin: setting('VITE_MAP_PAGE_ORIGIN', 'http://127.0.0.1:8781'),
   agencyWebsite: setting('VITE_AGENCY_WEBSITE', 'https://www.oskan.example/'),
   agencyLitterPage: setting('VITE_AGENCY_LITTER_PAGE', 'https://www.oskan.example/litter/report'),

@@ -62,14 +62,6 @@ function init(): void {
 
   byId('vstateInfo').addEventListener('click', () => openPopup('infoVdetsState'));
   byId('infoVdetsStateCls').addEventListener('click', () => closePopup('infoVdetsState'));
-  byId('vehicleDetails').addEventListener('click', (event) => {
-    const clear = (event.target as Element).closest<HTMLElement>('[data-clear]');
-    if (!clear?.dataset.clear) return;
-    const field = byId<HTMLInputElement>(clear.dataset.clear);
-    field.value = '';
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-    field.focus();
-  });
 }
 
 function show(): void {

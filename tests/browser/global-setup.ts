@@ -10,7 +10,8 @@ import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium-path';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM_MESSAGE);
   const root = fileURLToPath(new URL('../..', import.meta.url));
-  const outDir = fileURLToPath(new URL('../../dist-test', import.meta.url));
+  // One folder per run, so that two runs on one machine never share a build.
+  const outDir = fileURLToPath(new URL(`../../dist-test/${process.pid}`, import.meta.url));
   const proxy = await startProxyServer({ port: 0, log: () => undefined });
   execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
     cwd: root,
