@@ -1,12 +1,81 @@
 import { fileURLToPath } from 'node:url';
+import { loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { NATIVE_DEVICE_FILE, SERVICE_WORKER_FILE, SETTING_DEFAULTS, WORKER_URL_POLICY } from './app/build-constants.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+
+type SettingName = keyof typeof SETTING_DEFAULTS;
+
+/** A setting as the app reads it (app/settings.ts): trimmed, and the default when unset or blank. */
+function settingFrom(env: Record<string, string>, name: SettingName): string {
+  const value = env[name]?.trim();
+  return value ? value : SETTING_DEFAULTS[name];
+}
+
+/** The origin of an address, refusing anything that would not make one source of a policy. */
+function originOf(address: string, what: string): string {
+  let origin = 'null';
+  try {
+    origin = new URL(address).origin;
+  } catch {
+    // reported below
+  }
+  if (origin === 'null' || /[\s;,'"]/.test(origin)) {
+    throw new Error(`${what} must be an http or https address, not "${address}"`);
+  }
+  return origin;
+}
+
+/**
+ * The page's content security policy. Everything comes from the app's own
+ * origin except the calls to the mid-tier proxy and the embedded map page;
+ * script may write no markup, and may create only the policy that vets the
+ * service worker's address.
+ */
+export function contentSecurityPolicy(env: Record<string, string>): string {
+  const s = (name: SettingName) => settingFrom(env, name);
+  const proxy = originOf(`${s('VITE_PROXY_SCHEME')}://${s('VITE_PROXY_HOST')}:${s('VITE_PROXY_PORT')}`, 'The mid-tier proxy');
+  const mapPage = originOf(s('VITE_MAP_PAGE_ORIGIN'), 'VITE_MAP_PAGE_ORIGIN');
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `connect-src ${proxy}`,
+    `frame-src ${mapPage}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "require-trusted-types-for 'script'",
+    `trusted-types ${WORKER_URL_POLICY}`,
+  ].join('; ');
+}
+
+/** Writes the policy into every built page, first thing after the character set. */
+function securityPolicyMeta(policy: string): Plugin {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy}" />`;
+  return {
+    name: 'oskan-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => {
+        const charset = /<meta charset="utf-8"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('a page without <meta charset="utf-8"> cannot take the policy');
+        return html.replace(charset, (m) => `${m}\n    ${meta}`);
+      },
+    },
+  };
+}
 
 // The page document lives in www/; the app's code sits beside it in app/,
 // wizard/, midtier/, archive/ and platform/. Nothing under agency/ or tests/
 // is imported by the page, so none of it reaches dist/.
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: here('./www'),
   base: './',
   envDir: here('.'),
@@ -14,13 +83,51 @@ export default defineConfig({
   build: {
     outDir: process.env.OSKAN_OUT_DIR ?? here('./dist'),
     emptyOutDir: true,
+    // Pictures stay files rather than data: addresses, so the policy needs no
+    // data: source and the offline shell keeps them once.
+    assetsInlineLimit: 0,
     rollupOptions: {
       input: {
         report: here('./www/report.html'),
         index: here('./www/index.html'),
+        nativeDevice: here('./platform/native-device.ts'),
+      },
+      // The native shell's device plugin sits at a fixed address, as the app
+      // loads it by name; everything else is named by content.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'nativeDevice' ? NATIVE_DEVICE_FILE : 'assets/[name]-[hash].js'),
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.every((id) => id.includes('/node_modules/@capacitor/')) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js',
       },
     },
   },
+  plugins: [
+    securityPolicyMeta(contentSecurityPolicy(loadEnv(mode, here('.'), 'VITE_'))),
+    // The offline shell: a worker that keeps the app's own files. The page
+    // registers it itself (app/offline-shell.ts); a new version waits until
+    // the app is next launched rather than taking over a page in use. Calls
+    // to the proxy and the map page are never cached: they go to the network.
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      filename: SERVICE_WORKER_FILE,
+      manifest: false,
+      includeManifestIcons: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+        // Used only inside the native shell, which runs no worker.
+        globIgnores: ['native/**'],
+        navigateFallback: null,
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   server: { fs: { allow: [here('.')] } },
   test: {
     root: here('.'),
@@ -28,4 +135,4 @@ export default defineConfig({
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true } } },
   },
-});
+}));

@@ -2,11 +2,13 @@
 // stand-ins of the agency's services.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { startMapPageServer } from './map-page-server';
 import { startProxyServer } from './proxy-server';
 import { startStaticServer } from './static-server';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8700);
 const PROXY_PORT = Number(process.env.VITE_PROXY_PORT ?? 8780);
+const MAP_PAGE_PORT = 8781;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), 'build'], {
@@ -15,6 +17,11 @@ execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/
 });
 
 const proxy = await startProxyServer({ port: PROXY_PORT, environment: process.env.VITE_MIDTIER_ENVIRONMENT || undefined });
+const map = await startMapPageServer({
+  port: MAP_PAGE_PORT,
+  appOrigin: process.env.MAP_APP_ORIGIN || `http://127.0.0.1:${APP_PORT}`,
+});
 const site = await startStaticServer(fileURLToPath(new URL('../dist', import.meta.url)), APP_PORT);
 console.log(`\nMid-tier proxy stand-in: ${proxy.url}/ (lists the reports it received)`);
+console.log(`Map page stand-in: ${map.pageUrl} (answers the app at ${map.appOrigin()} only)`);
 console.log(`Oskan litter report app: open ${site.url}/report.html\n`);

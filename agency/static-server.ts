@@ -1,6 +1,8 @@
 // Serves the built app (dist/) on loopback, for `npm start` and the browser
-// tests. Only files inside the folder are served.
-import { createReadStream, statSync } from 'node:fs';
+// tests. Only files inside the folder are served. Pages go out with the
+// content security policy that the build wrote into report.html, as the
+// agency's web server would send it.
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -32,6 +34,22 @@ export function fileFor(root: string, urlPath: string): string | undefined {
   return full === root || full.startsWith(root + sep) ? full : undefined;
 }
 
+/**
+ * The policy of the built report.html, as a header: the same directives, and
+ * frame-ancestors, which only a header can carry (no page may frame the app).
+ * Read at each request, so a rebuild under a running server counts.
+ */
+export function securityPolicyHeader(root: string): string | undefined {
+  let html: string;
+  try {
+    html = readFileSync(join(root, 'report.html'), 'utf8');
+  } catch {
+    return undefined;
+  }
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1];
+  return policy ? `${policy}; frame-ancestors 'none'` : undefined;
+}
+
 export function startStaticServer(folder: string, port: number, host = '127.0.0.1'): Promise<StaticSite> {
   const root = resolve(folder);
   const server: Server = createServer((req, res) => {
@@ -43,14 +61,20 @@ export function startStaticServer(folder: string, port: number, host = '127.0.0.
       size = -1;
     }
     if (!file || size < 0) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' }).end('Not found');
       return;
     }
-    res.writeHead(200, {
+    const headers: Record<string, string | number> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Content-Length': size,
       'Cache-Control': 'no-cache',
-    });
+      'X-Content-Type-Options': 'nosniff',
+    };
+    // Pages only: a worker script takes a policy from its own headers, and
+    // the service worker needs none.
+    const policy = extname(file) === '.html' ? securityPolicyHeader(root) : undefined;
+    if (policy) headers['Content-Security-Policy'] = policy;
+    res.writeHead(200, headers);
     createReadStream(file).pipe(res);
   });
   return new Promise((done, fail) => {

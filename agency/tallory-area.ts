@@ -86,3 +86,119 @@ export function streetsLike(text: string): TalloryStreet[] {
 export function localitiesLike(text: string): TalloryLocality[] {
   return TALLORY_LOCALITIES.filter((locality) => startsLike(locality.localityName, text));
 }
+
+// Shapes for the map page stand-in. A street is drawn as a short line of a
+// few points through its fixture point, so the point always lies on it; a
+// locality is drawn as an area around its centre. Neither is part of any
+// proxy answer.
+
+export interface TalloryPoint {
+  x: number;
+  y: number;
+}
+
+export interface TalloryStreetLine extends TalloryStreet {
+  /** From one end to the other; the street's own point is one of them. */
+  line: readonly TalloryPoint[];
+}
+
+export interface TalloryLocalityArea extends TalloryLocality {
+  /** Corners of the area, in order, not closed (the last joins the first). */
+  area: readonly TalloryPoint[];
+}
+
+const METRES_PER_DEGREE = 111_320;
+
+/** The point `metres` away from `from` on a compass bearing (degrees clockwise from north); exact enough for a few km. */
+export function offsetPoint(from: TalloryPoint, bearing: number, metres: number): TalloryPoint {
+  const rad = (bearing * Math.PI) / 180;
+  const perLng = METRES_PER_DEGREE * Math.cos((from.y * Math.PI) / 180);
+  const round = (n: number) => Math.round(n * 1e6) / 1e6;
+  return {
+    x: round(from.x + (Math.sin(rad) * metres) / perLng),
+    y: round(from.y + (Math.cos(rad) * metres) / METRES_PER_DEGREE),
+  };
+}
+
+// Each street's course through its point: the bearing of its first half, the
+// bend to its second half, and each half's length in metres. Chosen so that no
+// street passes within 40 m of another street's point.
+const COURSES: Record<string, readonly [bearing: number, bend: number, half: number]> = {
+  'ALDERMAN STREET|KERBSTON': [90, 8, 180],
+  'BRACKEN AVENUE|KERBSTON': [30, -10, 160],
+  'CORMORANT PARADE|MARLOWE BAY': [60, 10, 200],
+  'DUNMORE ROAD|GLENVARRA': [150, -12, 200],
+  'ELDERFIELD CRESCENT|GLENTHORPE': [20, 25, 160],
+  'FERNHILL ROAD|ASHCOMBE': [75, -10, 220],
+  'GANTRY LANE|MARLOWE BAY': [0, 6, 120],
+  'HARBOURSIDE DRIVE|MARLOWE BAY': [125, 12, 220],
+  'IRONBARK STREET|PENDRICK': [45, 8, 180],
+  'JUNIPER CLOSE|HOLLOWAY': [10, 20, 120],
+  'KERBSTON ROAD|KERBSTON': [120, -8, 220],
+  'KERBSTON ROAD|GLENTHORPE': [135, 6, 260],
+  'KESTREL STREET|SALTMARSH POINT': [90, -10, 160],
+  'LANTERN STREET|KERBSTON': [0, 10, 170],
+  'MARLOWE PARADE|MARLOWE BAY': [100, -6, 200],
+  'MARSHALL STREET|HOLLOWAY': [60, 8, 200],
+  'MERIDIAN AVENUE|ASHCOMBE': [160, -8, 200],
+  'NORTHCOTT STREET|GLENVARRA': [70, 10, 200],
+  'ORCHARD ROAD|PENDRICK': [100, -10, 200],
+  'PELICAN CRESCENT|SALTMARSH POINT': [30, 30, 150],
+  'QUARRY ROAD|GLENTHORPE': [80, 10, 220],
+  'RIVERSTONE DRIVE|HOLLOWAY': [110, -12, 220],
+  'SALTMARSH ROAD|SALTMARSH POINT': [120, 6, 260],
+  'SALTMARSH ROAD|MARLOWE BAY': [125, -6, 320],
+  'ST CORBIN STREET|KERBSTON': [30, 6, 160],
+  'TALLORY HIGHWAY|PENDRICK': [110, -6, 400],
+  'TALLORY HIGHWAY|GLENTHORPE': [80, 6, 400],
+  'TALLORY HIGHWAY|KERBSTON': [100, -6, 400],
+  'TALLORY HIGHWAY|HOLLOWAY': [145, 4, 400],
+  'TANNERY LANE|GLENVARRA': [0, -8, 130],
+  'UPLAND ROAD|GLENVARRA': [100, 8, 200],
+  'VALEVIEW PARADE|ASHCOMBE': [40, -10, 180],
+  'WATTLE GROVE|PENDRICK': [160, 10, 150],
+  'WHARF STREET|MARLOWE BAY': [90, 10, 180],
+  'YELLOWGUM CRESCENT|HOLLOWAY': [80, 30, 150],
+  'ZEPHYR STREET|ASHCOMBE': [20, -10, 150],
+};
+
+const DEFAULT_COURSE = [90, 0, 150] as const;
+
+function streetLine(street: TalloryStreet): TalloryPoint[] {
+  const [bearing, bend, half] = COURSES[`${street.roadName} ${street.roadType}|${street.suburb}`] ?? DEFAULT_COURSE;
+  const point = { x: street.pointX, y: street.pointY };
+  const start = offsetPoint(point, bearing + 180, half);
+  const end = offsetPoint(point, bearing + bend, half);
+  return [start, point, end];
+}
+
+export const TALLORY_STREET_LINES: readonly TalloryStreetLine[] = TALLORY_STREETS.map((street) => ({
+  ...street,
+  line: streetLine(street),
+}));
+
+const AREA_CORNERS = 10;
+// An area reaches this far beyond the farthest street point of its locality.
+const AREA_MARGIN_METRES = 350;
+const AREA_MIN_RADIUS_METRES = 1000;
+
+function metresBetween(a: TalloryPoint, b: TalloryPoint): number {
+  const perLng = METRES_PER_DEGREE * Math.cos((a.y * Math.PI) / 180);
+  return Math.hypot((a.x - b.x) * perLng, (a.y - b.y) * METRES_PER_DEGREE);
+}
+
+export const TALLORY_LOCALITY_AREAS: readonly TalloryLocalityArea[] = TALLORY_LOCALITIES.map((locality) => {
+  const centre = { x: locality.centreX, y: locality.centreY };
+  const farthest = Math.max(
+    0,
+    ...TALLORY_STREETS.filter((s) => s.suburb === locality.localityName).map((s) =>
+      metresBetween(centre, { x: s.pointX, y: s.pointY }),
+    ),
+  );
+  const radius = Math.max(AREA_MIN_RADIUS_METRES, farthest / 0.9 + AREA_MARGIN_METRES);
+  // Every other corner pulled in a little, so the areas don't look like road signs.
+  const area = Array.from({ length: AREA_CORNERS }, (_, i) =>
+    offsetPoint(centre, (360 / AREA_CORNERS) * i, radius * (i % 2 ? 0.9 : 1)),
+  );
+  return { ...locality, area };
+});

@@ -4,6 +4,7 @@ import { installContactLinks } from './contact-links';
 import { onStorageFull } from './local-store';
 import { afterChange, installNavigation } from './navigation';
 import { onFirstStart, registerStartScreens } from './start-screens';
+import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
 import { registerVehicleStep } from '../wizard/vehicle-details';
 import { registerLocationStep } from '../wizard/location';

@@ -3,7 +3,7 @@ import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
 import { logDebug } from '../platform/log';
-import { changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { afterPaint, changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 /** Work the start screen's first initialisation must also do (the reference lists). */
 const startInitTasks: Array<() => void> = [];
@@ -12,17 +12,28 @@ export function onFirstStart(task: () => void): void {
   startInitTasks.push(task);
 }
 
+// The window's height, kept up to date: reading it while a screen change is
+// under way would make the browser lay out the new screen there and then.
+let windowHeight = 0;
+const measureWindow = (): void => void (windowHeight = window.innerHeight);
+
 export function registerStartScreens(): void {
+  window.addEventListener('resize', measureWindow);
   onScreenInit(INDEX_PAGE, () => {
     document.getElementById('start_btn')?.addEventListener('click', () => changeScreen(START_PAGE));
   });
 
   onScreenShow(INDEX_PAGE, () => {
     state.currPage = INDEX_PAGE;
+    measureWindow();
   });
 
   onScreenInit(START_PAGE, () => {
-    for (const task of startInitTasks) task();
+    // The reference lists are asked for once the start screen is on view: the
+    // requests are not answered for a while anyway, and OK shows at once.
+    afterPaint(() => {
+      for (const task of startInitTasks) task();
+    });
     document.getElementById('startReport')?.addEventListener('click', () => {
       logDebug('CHANGING! to... ', VEHICLE_PAGE);
       changeScreen(VEHICLE_PAGE);
@@ -32,7 +43,8 @@ export function registerStartScreens(): void {
   onScreenShow(START_PAGE, () => {
     initialiseForNewReport();
     state.currPage = START_PAGE;
-    state.iWindowHeight = window.innerHeight;
+    if (windowHeight === 0) measureWindow();
+    state.iWindowHeight = windowHeight;
     getGeo();
   });
 }

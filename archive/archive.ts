@@ -25,13 +25,13 @@ function writeArchive(list: ReportRecord[]): boolean {
   return setStorage(ARCHIVEDATADATEKEY, list);
 }
 
+function findIn(list: ReportRecord[], statusCode: number, rego: string | undefined): ReportRecord | undefined {
+  state.foundPos = list.findIndex((e) => e.statuscode === statusCode && e.rego === rego);
+  return state.foundPos < 0 ? undefined : list[state.foundPos];
+}
+
 export function findArchiveReport(statusCode: number, rego: string | undefined): ReportRecord | undefined {
-  state.foundPos = -1;
-  const list = readArchive();
-  const pos = list.findIndex((e) => e.statuscode === statusCode && e.rego === rego);
-  if (pos < 0) return undefined;
-  state.foundPos = pos;
-  return list[pos];
+  return findIn(readArchive(), statusCode, rego);
 }
 
 export function updateArchiveObject(record: ReportRecord): void {
@@ -52,14 +52,19 @@ export function addNewArchive(record: ReportRecord): void {
 export function updateArchiveIncomplete(): void {
   if (!state.reportInProgress) return;
   const report = state.theReport;
-  const found = findArchiveReport(ARCHIVE_STAT_INCOMPLETE, report.rego);
+  // One read serves the look-up and the write: nothing runs in between, and
+  // the list can run to a megabyte of text.
+  const list = readArchive();
+  const found = findIn(list, ARCHIVE_STAT_INCOMPLETE, report.rego);
   report.stepsDone = state.stepsArrivedAt;
   if (found) {
-    updateArchiveObject(report);
+    list[state.foundPos] = report;
+    writeArchive(list);
   } else if (report.rego === undefined || report.rego === null || report.rego === '') {
     logDebug('Not adding to archive as no rego yet');
   } else {
-    addNewArchive(report);
+    list.unshift(report);
+    writeArchive(list);
   }
 }
 

@@ -1,12 +1,17 @@
 // Device identity: a unique identifier, the model, the operating system's
 // version and the platform's name.
 //
-// Inside a native shell the shell's device bridge (window.device, with uuid,
-// model, version and platform) answers. In a plain browser the identifier is
+// Inside the Capacitor shell its Device plugin answers: asked once at
+// start-up (its calls are asynchronous, and loaded only there, so browsers
+// never download it); until it answers the fields read "unknown". An older
+// shell's bridge (window.device, with uuid, model, version and platform) is
+// read as it is. In a plain browser the identifier is
 // made once at random and kept in local storage; the other three come from
 // what the browser tells: User-Agent Client Hints where the browser has them
 // (asked for early, since the high-entropy hints answer asynchronously),
 // otherwise the User-Agent text. A field that cannot be told holds "unknown".
+import { logDebug } from './log';
+import { NATIVE_DEVICE_FILE } from '../app/build-constants';
 
 export interface DeviceIdentity {
   uuid: string;
@@ -30,7 +35,31 @@ interface UaDataLike {
   getHighEntropyValues?: (hints: string[]) => Promise<{ model?: string; platformVersion?: string }>;
 }
 
+/** The part of Capacitor's Device plugin that the app uses. */
+export interface DevicePluginLike {
+  getId(): Promise<ShellId>;
+  getInfo(): Promise<ShellInfo>;
+}
+type ShellId = { identifier?: unknown };
+type ShellInfo = { model?: unknown; osVersion?: unknown; platform?: unknown };
+
 let hinted: { model?: string; platformVersion?: string } = {};
+let shellDevice: DeviceIdentity | undefined;
+
+// A plain import of an address the bundler leaves alone: a bundled one would
+// add Vite's preloading helper to the first screen's script.
+const loadCapacitorDevice = (): Promise<DevicePluginLike> =>
+  import(/* @vite-ignore */ new URL(NATIVE_DEVICE_FILE, document.baseURI).href).then((m: { Device: DevicePluginLike }) => m.Device);
+
+/** True inside the Capacitor shell on a phone (not in a browser, not in Capacitor's web fallback). */
+export function isNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor;
+  return cap?.isNativePlatform?.() === true;
+}
+
+// The plugin names platforms in lower case; reports carry the names the
+// browser route gives, so the agency sees one spelling.
+const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' };
 
 function text(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : UNKNOWN;
@@ -45,15 +74,42 @@ function uaData(): UaDataLike | undefined {
   return (globalThis.navigator as { userAgentData?: UaDataLike } | undefined)?.userAgentData;
 }
 
-/** Starts the asynchronous part of the browser's hints; call at start-up. */
-export function prepareDeviceIdentity(): void {
+/**
+ * Starts the asynchronous part: the native shell's plugin, or the browser's
+ * hints. Call once at start-up; the promise is for tests.
+ */
+export function prepareDeviceIdentity(loadPlugin: () => Promise<DevicePluginLike> = loadCapacitorDevice): Promise<void> {
+  if (isNativeShell()) return askShell(loadPlugin);
   const data = uaData();
-  data
-    ?.getHighEntropyValues?.(['model', 'platformVersion'])
-    .then((v) => {
-      hinted = v;
-    })
-    .catch(() => undefined);
+  return (
+    data
+      ?.getHighEntropyValues?.(['model', 'platformVersion'])
+      .then((v) => {
+        hinted = v;
+      })
+      .catch(() => undefined) ?? Promise.resolve()
+  );
+}
+
+async function askShell(loadPlugin: () => Promise<DevicePluginLike>): Promise<void> {
+  shellDevice = { uuid: UNKNOWN, model: UNKNOWN, version: UNKNOWN, platform: UNKNOWN };
+  try {
+    const plugin = await loadPlugin();
+    // Each answer on its own: a refused identifier still leaves the model.
+    const [id, info] = await Promise.all([
+      plugin.getId().catch((): ShellId => ({})),
+      plugin.getInfo().catch((): ShellInfo => ({})),
+    ]);
+    const platform = text(info.platform);
+    shellDevice = {
+      uuid: text(id.identifier),
+      model: text(info.model),
+      version: text(info.osVersion),
+      platform: PLATFORM_NAMES[platform] ?? platform,
+    };
+  } catch (e) {
+    logDebug('Device plugin not available: ', String(e));
+  }
 }
 
 function browserId(): string {
@@ -88,6 +144,7 @@ export function parseUserAgent(ua: string): { platform: string; version: string;
 }
 
 export function getDeviceIdentity(): DeviceIdentity {
+  if (shellDevice) return { ...shellDevice };
   const native = nativeDevice();
   if (native) {
     return { uuid: text(native.uuid), model: text(native.model), version: text(native.version), platform: text(native.platform) };

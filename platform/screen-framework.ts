@@ -97,8 +97,29 @@ function display(target: HTMLElement, previous: HTMLElement | null, change: Chan
     target.classList.add(change.reverse ? 'screen-enter-reverse' : 'screen-enter');
     target.addEventListener('animationend', () => target.classList.remove('screen-enter', 'screen-enter-reverse'), { once: true });
   }
-  window.scrollTo(0, 0);
+  toTop();
   document.dispatchEvent(new CustomEvent('screenchange', { detail: { screen: target.id } }));
+}
+
+// Scrolling makes the browser lay the page out there and then, and a screen
+// change goes on to change the page again, so the layout would be done twice.
+// The page has not moved since it was last put at the top unless a scroll
+// event came since, so only then is there anything to scroll.
+let maybeScrolled = true;
+
+function toTop(): void {
+  if (!maybeScrolled) return;
+  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  maybeScrolled = false;
+}
+
+/** Runs fn once the screen just shown has been painted; a tap's work that can wait should. */
+export function afterPaint(fn: Handler): void {
+  // Not a timer: a background task runs after the next frame is drawn, and
+  // fake clocks in tests do not hold it back.
+  const scheduler = (globalThis as { scheduler?: { postTask?: (f: Handler, o: { priority: string }) => Promise<unknown> } }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(() => run(fn), { priority: 'background' });
+  else setTimeout(() => run(fn), 0);
 }
 
 function carryOut(change: Change): void {
@@ -178,6 +199,7 @@ export function startScreens(first?: string): void {
   const firstId = first ?? `#${document.querySelector<HTMLElement>('.screen')?.id ?? ''}`;
   for (const el of document.querySelectorAll<HTMLElement>('.screen')) el.hidden = true;
   window.addEventListener('popstate', onPopState);
+  window.addEventListener('scroll', () => (maybeScrolled = true), { passive: true });
   document.addEventListener('click', onLinkClick);
   request({ target: firstId, animate: false, fromHistory: false, reverse: false, replace: true });
 }
@@ -260,8 +282,9 @@ export function onScreenScroll(fn: Handler): void {
 }
 
 export function silentScroll(): void {
+  if (!maybeScrolled) return;
   scrollMuted = true;
-  window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
+  toTop();
   requestAnimationFrame(() => requestAnimationFrame(() => (scrollMuted = false)));
 }
 

@@ -1,1 +1,144 @@
-export function registerLocationStep(): void {}
+// Step 2: the place of the offence, picked on the agency's map page in the
+// frame. The step writes the report's place whenever the map page reports a
+// pick, whatever screen is showing, and saves the report at once.
+import { GEO_PAGE, state } from '../app/all-in-one';
+import { updateArchiveIncomplete } from '../archive/archive';
+import { activeScreen, onScreenInit, onScreenShow, silentScroll } from '../platform/screen-framework';
+import {
+  clearPointCommand,
+  iframe_mapSendMsg,
+  lastPosCommand,
+  loadMapFrame,
+  posCommand,
+  readMapMessage,
+  reloadMapFrame,
+  sizeCommand,
+} from './map-bridge';
+import { reSizeMapDiv } from './mmapsizing';
+import { installStreetSearch, type StreetSearch } from './street-search';
+
+let search: StreetSearch | undefined;
+
+const byId = (id: string): HTMLElement | null => document.getElementById(id);
+
+function setNextEnabled(enabled: boolean): void {
+  const next = byId('geo_next_btn');
+  if (!next) return;
+  if (enabled) next.removeAttribute('aria-disabled');
+  else next.setAttribute('aria-disabled', 'true');
+}
+
+function clearSearch(): void {
+  if (search) search.clear();
+  else {
+    byId('geoSearch')?.replaceChildren();
+    const field = byId('geoSearchText');
+    if (field instanceof HTMLInputElement) field.value = '';
+  }
+}
+
+const hasPlace = (): boolean => state.theReport.geoLongitude !== -1;
+
+/** Size first, then where to look: the report's place, or the phone's. */
+function positionMap(): void {
+  const size = reSizeMapDiv();
+  iframe_mapSendMsg(sizeCommand(size.width, size.height));
+  if (state.resetMapPointer) {
+    state.resetMapPointer = false;
+    iframe_mapSendMsg(clearPointCommand());
+  }
+  const report = state.theReport;
+  if (hasPlace()) iframe_mapSendMsg(lastPosCommand(Number(report.geoLongitude), Number(report.geoLatitude)));
+  else if (state.lat !== -1) iframe_mapSendMsg(posCommand(state.longt, state.lat));
+}
+
+function show(): void {
+  state.currPage = GEO_PAGE;
+  clearSearch();
+  silentScroll();
+  positionMap();
+  setNextEnabled(hasPlace());
+}
+
+function init(): void {
+  freshMapPage();
+  const field = byId('geoSearchText');
+  const list = byId('geoSearch');
+  if (field instanceof HTMLInputElement && list) {
+    search = installStreetSearch(field, list, (x, y) => iframe_mapSendMsg(lastPosCommand(x, y)));
+  }
+}
+
+export function iFrameMaplistener(event: MessageEvent): void {
+  const message = readMapMessage(event.origin, event.data);
+  if (message.kind === 'ignore') return;
+  clearSearch();
+  if (message.kind === 'noData') return;
+  const { place } = message;
+  const report = state.theReport;
+  report.observedRoad = `${place.street_name} ${place.street_type}`;
+  report.offenceSuburb = place.suburb;
+  report.geoLongitude = place.x;
+  report.geoLatitude = place.y;
+  report.observedState = 'TLY';
+  state.lat = place.y;
+  state.longt = place.x;
+  setNextEnabled(true);
+  updateArchiveIncomplete();
+}
+
+// The map page is loaded afresh when the step is first shown, and again when
+// the phone comes back online after it failed to load. Commands sent while it
+// loads reach the page being replaced, so once the fresh page is there, the
+// view is sent again if the step is still on screen.
+let viewPending = false;
+let loadedOffline = false;
+
+function freshMapPage(): void {
+  viewPending = true;
+  reloadMapFrame();
+}
+
+function onMapLoad(): void {
+  if (!navigator.onLine) {
+    loadedOffline = true;
+    return;
+  }
+  if (!viewPending) return;
+  viewPending = false;
+  if (activeScreen()?.id === GEO_PAGE.slice(1)) positionMap();
+}
+
+// Without a network the frame would stay blank: say so in its place.
+function showConnectionState(): void {
+  const offline = !navigator.onLine;
+  const frame = byId('geoMap');
+  const notice = byId('geoOffline');
+  if (frame) frame.hidden = offline;
+  if (notice) notice.hidden = !offline;
+}
+
+function watchConnection(): void {
+  byId('geoMap')?.addEventListener('load', onMapLoad);
+  window.addEventListener('offline', showConnectionState);
+  window.addEventListener('online', () => {
+    showConnectionState();
+    if (loadedOffline) {
+      loadedOffline = false;
+      freshMapPage();
+    }
+  });
+  showConnectionState();
+  if (!navigator.onLine) loadedOffline = true;
+}
+
+export function registerLocationStep(): void {
+  window.addEventListener('message', iFrameMaplistener);
+  // The map page starts loading once the app's own page has loaded, so that
+  // it never holds up the first screen.
+  if (document.readyState === 'complete') loadMapFrame();
+  else window.addEventListener('load', loadMapFrame, { once: true });
+  watchConnection();
+  onScreenInit(GEO_PAGE, init);
+  onScreenShow(GEO_PAGE, show);
+}

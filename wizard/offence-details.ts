@@ -1,1 +1,169 @@
-export function registerOffenceStep(): void {}
+// Step 3: when the offence happened, who did it, what was dropped and how.
+// The moment is chosen on a calendar (today and the 14 days before it); the
+// calendar's closing opens a 12-hour time picker, and the two are merged into
+// one moment that is never later than the present.
+//
+// The pickers' code is loaded on first use, to keep the first screen light;
+// until then, and between openings, this module holds each picker's moment.
+import { OFFENCE_PAGE, USERDETS_PAGE, selectValueFromMenu, state } from '../app/all-in-one';
+import { updateArchiveIncomplete } from '../archive/archive';
+import { installValidation, type FormValidation } from '../platform/form-validation';
+import { logInfo } from '../platform/log';
+import { formatClock, formatMoment } from '../platform/moment-format';
+import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { mergeMoment, startMoment } from './offence-moment';
+
+const DAYS_BACK = 14;
+const TEXTS = ['offDesc', 'offDescLitter', 'offWitnessName'] as const;
+const SELECTS = ['offCommitedBy', 'offGender', 'offSubject', 'offAction'] as const;
+const POPUPS = ['infoOffDatetime', 'infoOffSubject', 'infoOffDescLitter', 'infoOffWitnessName'];
+/** Subjects that need the litter described. */
+const LITTER = ['LT', 'SL'];
+
+let validation: FormValidation | undefined;
+let dateMoment = new Date();
+let timeMoment = new Date();
+// Picker closings that arrive after the screen was left (going back closes
+// open dialogs) must not touch the report that was already saved.
+let onScreen = false;
+
+const byId = <T extends HTMLElement = HTMLInputElement>(id: string): T => document.getElementById(id) as T;
+
+/** Code and label of a choice list's chosen option; no choice at all gives a null code. */
+function chosen(id: string): [code: string | null, label: string] {
+  const select = byId<HTMLSelectElement>(id);
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return option ? [option.value, option.text] : [null, ''];
+}
+
+function setDatePicker(moment: Date): void {
+  dateMoment = new Date(moment);
+  byId('offDateTime').value = formatMoment(moment);
+}
+
+function setTimePicker(moment: Date): void {
+  timeMoment = new Date(moment);
+  byId('offTime').value = formatClock(moment);
+}
+
+const failed = (what: string) => (error: unknown) => logInfo('Could not open the ', what, ': ', String(error));
+
+function openCalendar(): void {
+  void import('../platform/time-picker'); // fetched now, wanted when the calendar closes
+  import('../platform/date-picker')
+    .then(({ openDatePicker }) =>
+      openDatePicker(dateMoment, {
+        id: 'offDatePicker',
+        label: 'Choose the offence date',
+        daysBack: DAYS_BACK,
+        returnFocus: byId('offDateTime'),
+        onClose: (moment) => {
+          if (!onScreen) return;
+          dateMoment = moment;
+          offDateToTimeLinker(moment, 'offTime');
+        },
+      }),
+    )
+    .catch(failed('calendar'));
+}
+
+function openClock(): void {
+  import('../platform/time-picker')
+    .then(({ openTimePicker }) =>
+      openTimePicker(timeMoment, {
+        id: 'offTimePicker',
+        label: 'Offence time',
+        returnFocus: byId('offDateTime'),
+        onClose: (moment) => offTimeSelected(moment),
+      }),
+    )
+    .catch(failed('time picker'));
+}
+
+const pickerOf: Record<string, () => void> = { offDateTime: openCalendar, offTime: openClock };
+
+/** Opens the picker of another field once the calendar has closed; the moment is not looked at. */
+function offDateToTimeLinker(_moment: Date, fieldId: string): void {
+  pickerOf[fieldId]?.();
+}
+
+function offTimeSelected(theTime: Date): void {
+  const moment = mergeMoment(dateMoment, theTime, Date.now());
+  setDatePicker(moment);
+  // The time picker opens next time on the time that was kept, not one pulled back.
+  setTimePicker(moment);
+  state.theReport.offDateTime = moment.getTime();
+  state.theReport.offDateTimetext = byId('offDateTime').value;
+}
+
+function init(): void {
+  const required = (message: string) => [{ rule: 'required' as const, message }];
+  validation = installValidation(byId<HTMLFormElement>('offForm'), {
+    fields: {
+      offDateTime: required('Please select the Date Time.'),
+      offCommitedBy: required('Please select the Commited By.'),
+      offGender: required('Please select the Gender.'),
+      offSubject: required('Please select the Offence Object.'),
+      offAction: required('Please select the Offence Action.'),
+      offDescLitter: [
+        {
+          rule: 'requiredWhen',
+          when: () => LITTER.includes(byId<HTMLSelectElement>('offSubject').value),
+          message: 'Please enter the Describe Litter.',
+        },
+      ],
+      offTime: required('Please select the time of the offence.'),
+    },
+    messageArea: byId('offErrorContainer'),
+    onInvalid: silentScroll,
+    onValid: () => changeScreen(USERDETS_PAGE),
+  });
+  byId('off_next_btn').addEventListener('click', () => validation?.submit());
+
+  const field = byId('offDateTime');
+  field.addEventListener('click', openCalendar);
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ' && !(e.altKey && e.key === 'ArrowDown')) return;
+    e.preventDefault();
+    openCalendar();
+  });
+  byId('offDateTimeBtn').addEventListener('click', openCalendar);
+
+  for (const id of POPUPS) {
+    byId(`${id}Btn`).addEventListener('click', () => openPopup(id));
+    byId(`${id}Cls`).addEventListener('click', () => closePopup(id));
+  }
+}
+
+function show(): void {
+  onScreen = true;
+  state.currPage = OFFENCE_PAGE;
+  byId<HTMLFormElement>('offForm').reset();
+  validation?.reset();
+  const report = state.theReport;
+  const { ms, fromReport } = startMoment(report.offDateTime, state.currDateEpoch, Date.now());
+  if (!fromReport) report.offDateTime = ms;
+  const moment = new Date(ms);
+  setDatePicker(moment);
+  setTimePicker(moment);
+  for (const id of TEXTS) {
+    const text = report[id];
+    if (text !== undefined && text !== null) byId(id).value = String(text);
+  }
+  for (const id of SELECTS) selectValueFromMenu(id, report[id]);
+}
+
+function leave(): void {
+  onScreen = false;
+  const report = state.theReport;
+  for (const id of TEXTS) report[id] = byId(id).value;
+  report.offDateTimetext = byId('offDateTime').value;
+  for (const id of SELECTS) [report[id], report[`${id}text`]] = chosen(id);
+  updateArchiveIncomplete();
+}
+
+export function registerOffenceStep(): void {
+  onScreenInit(OFFENCE_PAGE, init);
+  onScreenShow(OFFENCE_PAGE, show);
+  onScreenLeave(OFFENCE_PAGE, leave);
+}

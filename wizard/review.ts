@@ -1,1 +1,49 @@
-export function registerReviewStep(): void {}
+// Step 5: the whole report for a last look, the declaration, and Submit.
+// Each value cell names its record field in data-field; values are shown as
+// plain text. The declaration holds for one visit: every show starts without it.
+import { REVIEW_PAGE, isGhostClick, state } from '../app/all-in-one';
+import { submitReport } from '../midtier/submission';
+import { onScreenInit, onScreenShow } from '../platform/screen-framework';
+
+const DECLARATION_RESET_DELAY_MS = 100;
+
+/** What a value cell shows for a record field; an absent or unset field shows nothing. */
+export function cellText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+const submitButton = (): HTMLButtonElement => document.getElementById('subRptButton') as HTMLButtonElement;
+const declaration = (): HTMLInputElement => document.getElementById('declarationYn') as HTMLInputElement;
+
+function init(): void {
+  submitButton().addEventListener('click', (event) => {
+    if (submitButton().disabled || isGhostClick(event)) return;
+    submitReport();
+  });
+  declaration().addEventListener('change', () => {
+    submitButton().disabled = !declaration().checked;
+  });
+}
+
+function show(): void {
+  state.currPage = REVIEW_PAGE;
+  submitButton().disabled = true;
+  const report = state.theReport;
+  for (const cell of document.querySelectorAll<HTMLElement>('#review [data-field]')) {
+    cell.textContent = cellText(report[cell.dataset.field ?? '']);
+  }
+  if (declaration().checked) {
+    setTimeout(() => {
+      declaration().checked = false;
+      // Also when the user switched it on again within the delay: off means no Submit.
+      submitButton().disabled = true;
+    }, DECLARATION_RESET_DELAY_MS);
+  }
+}
+
+export function registerReviewStep(): void {
+  onScreenInit(REVIEW_PAGE, init);
+  onScreenShow(REVIEW_PAGE, show);
+}

@@ -1,1 +1,239 @@
-export function registerUserDetailsStep(): void {}
+// Step 4: the reporter's own details. The form is never read back from the
+// report: it is filled from the personal details saved on the phone (offered
+// once per report), and every leave, valid or not, writes it into the report
+// and over those saved details.
+import {
+  REVIEW_PAGE,
+  USERDETAILSKEY,
+  USERDETS_PAGE,
+  isGhostClick,
+  selectValueFromMenu,
+  state,
+} from '../app/all-in-one';
+import { getStorage, isEmpty, setStorage } from '../app/local-store';
+import { updateArchiveIncomplete } from '../archive/archive';
+import { installValidation, type FormValidation } from '../platform/form-validation';
+import {
+  changeScreen,
+  closePopup,
+  onScreenInit,
+  onScreenLeave,
+  onScreenShow,
+  openPopup,
+  refreshChoiceList,
+  silentScroll,
+} from '../platform/screen-framework';
+import { installSuburbLookup } from './suburb-lookup';
+
+/** The typed fields; record and saved details use these names, in this order. */
+const TEXT_FIELDS = [
+  'userFirstName',
+  'userMiddleInital',
+  'userLastName',
+  'userStreetNum',
+  'userStreetName',
+  'userPostcode',
+  'userSuburb',
+  'userMobile',
+  'userPhone',
+  'userEmail',
+] as const;
+
+const NO_STATE = '-- Please select --';
+const EITHER_PHONE = 'Please enter either your mobile or your phone number';
+const PREFILL = 'dlgUseUserData';
+const PREFILL_DELAY_MS = 100;
+
+export interface UserDetailsForm {
+  texts: Record<(typeof TEXT_FIELDS)[number], string>;
+  newsletter: 'N' | 'Y';
+  state: string;
+  stateText: string;
+}
+
+export type SavedDetails = Record<string, unknown>;
+
+/** The report's user fields, in the order the report takes them. */
+export function recordFields(form: UserDetailsForm): Array<[string, string]> {
+  return [
+    ...TEXT_FIELDS.map((f): [string, string] => [f, form.texts[f]]),
+    ['userNewsletter', form.newsletter],
+    ['userState', form.state],
+    ['userStatetext', form.stateText],
+  ];
+}
+
+const isObject = (value: unknown): value is SavedDetails =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The saved details with the form's thirteen fields set; fields the object
+ * holds besides them keep their values and places. A stored value that is no
+ * object counts as none.
+ */
+export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): SavedDetails {
+  const details: SavedDetails = isObject(stored) ? { ...stored } : {};
+  for (const f of TEXT_FIELDS) details[f] = form.texts[f];
+  details.userState = form.state;
+  details.userStateText = form.stateText;
+  details.userNewsletter = form.newsletter;
+  return details;
+}
+
+const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
+const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+let validation: FormValidation | undefined;
+/** Counts shows and leaves, so a prefill timer of an earlier showing does nothing. */
+let showing = 0;
+/** What the open prefill popup does with its answer; it acts once. */
+let answer: ((yes: boolean) => void) | undefined;
+
+function readForm(): UserDetailsForm {
+  const select = byId<HTMLSelectElement>('userState');
+  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return {
+    texts: Object.fromEntries(TEXT_FIELDS.map((f) => [f, input(f).value])) as UserDetailsForm['texts'],
+    newsletter: input('userNewsletter').checked ? 'Y' : 'N',
+    state: select.value,
+    stateText: option ? option.text : NO_STATE,
+  };
+}
+
+/** The saved personal details, or undefined when there are none. */
+function savedDetails(): SavedDetails | undefined {
+  const stored = getStorage(USERDETAILSKEY);
+  return isObject(stored) && !isEmpty(stored) ? stored : undefined;
+}
+
+export function populateFormFromUserDets(details: SavedDetails): void {
+  for (const f of TEXT_FIELDS) input(f).value = text(details[f]);
+  selectValueFromMenu('userState', text(details.userState));
+  const select = byId<HTMLSelectElement>('userState');
+  // A code that no option has would leave the picker blank: show "-- Please select --".
+  if (select.selectedIndex < 0) {
+    select.selectedIndex = 0;
+    refreshChoiceList(select);
+  }
+  input('userNewsletter').checked = details.userNewsletter === 'Y';
+}
+
+function markPhones(invalid: boolean): void {
+  for (const id of ['userMobile', 'userPhone']) {
+    const field = input(id);
+    if (invalid) {
+      field.setAttribute('aria-invalid', 'true');
+      field.setAttribute('aria-errormessage', 'userManualErrorContainer');
+    } else {
+      field.removeAttribute('aria-invalid');
+      field.removeAttribute('aria-errormessage');
+    }
+  }
+}
+
+/** After the field rules pass: one of the two numbers must be more than blanks. */
+function checkEitherPhone(): void {
+  const area = byId('userManualErrorContainer');
+  if (input('userMobile').value.trim() === '' && input('userPhone').value.trim() === '') {
+    const list = document.createElement('ul');
+    const item = document.createElement('li');
+    item.textContent = EITHER_PHONE;
+    list.append(item);
+    area.replaceChildren(list);
+    area.hidden = false;
+    markPhones(true);
+    silentScroll();
+    return;
+  }
+  area.hidden = true;
+  markPhones(false);
+  changeScreen(REVIEW_PAGE);
+}
+
+function reply(yes: boolean, event: Event): void {
+  if (!answer || isGhostClick(event)) return;
+  const act = answer;
+  answer = undefined;
+  act(yes);
+}
+
+function offerPrefill(mine: number, details: SavedDetails): void {
+  // Left (or shown again) before the popup was due: the next showing asks.
+  if (mine !== showing) return;
+  state.userDetailsObjAsked = true;
+  silentScroll();
+  answer = (yes) => {
+    closePopup(PREFILL);
+    if (yes) populateFormFromUserDets(details);
+    silentScroll();
+  };
+  openPopup(PREFILL, { onDismiss: () => (answer = undefined) });
+}
+
+function init(): void {
+  const required = (message: string) => [{ rule: 'required' as const, message }];
+  validation = installValidation(byId<HTMLFormElement>('userDetsForm'), {
+    fields: {
+      userFirstName: required('Please enter your First Name.'),
+      userLastName: required('Please enter your Last Name.'),
+      userState: required('Please select your State.'),
+      userStreetNum: required('Please enter your Street Number.'),
+      userStreetName: required('Please enter your Street Name.'),
+      userSuburb: required('Please enter your Suburb.'),
+      userPostcode: required('Please enter your PostCode.'),
+      userEmail: [
+        { rule: 'required', message: 'An email address must be entered.' },
+        { rule: 'email', message: 'Please Correct your Email Address' },
+      ],
+    },
+    messageArea: byId('userErrorContainer'),
+    onInvalid: silentScroll,
+    onValid: checkEitherPhone,
+  });
+
+  installSuburbLookup(input('userSuburb'), byId('u2'), byId<HTMLSelectElement>('userState'), (row) => {
+    input('userSuburb').value = row.localityName;
+    input('userPostcode').value = row.postcode;
+    input('userMobile').focus();
+  });
+
+  byId('user_next_btn').addEventListener('click', () => validation?.submit());
+  byId('useUserYes').addEventListener('click', (e) => reply(true, e));
+  byId('useUserCancel').addEventListener('click', (e) => reply(false, e));
+  byId('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
+  byId('infoUserNewsletterCls').addEventListener('click', () => closePopup('infoUserNewsletter'));
+}
+
+function show(): void {
+  state.currPage = USERDETS_PAGE;
+  byId<HTMLFormElement>('userDetsForm').reset();
+  refreshChoiceList(byId<HTMLSelectElement>('userState'));
+  validation?.reset();
+  const details = savedDetails();
+  const mine = ++showing;
+  if (details && !state.userDetailsObjAsked) {
+    setTimeout(() => offerPrefill(mine, details), PREFILL_DELAY_MS);
+  } else {
+    if (details) populateFormFromUserDets(details);
+    silentScroll();
+  }
+}
+
+function leave(): void {
+  showing++;
+  answer = undefined;
+  closePopup(PREFILL);
+  const form = readForm();
+  const report = state.theReport;
+  for (const [name, value] of recordFields(form)) report[name] = value;
+  updateArchiveIncomplete();
+  setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
+}
+
+export function registerUserDetailsStep(): void {
+  onScreenInit(USERDETS_PAGE, init);
+  onScreenShow(USERDETS_PAGE, show);
+  onScreenLeave(USERDETS_PAGE, leave);
+}

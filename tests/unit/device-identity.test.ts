@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseUserAgent } from '../../platform/device-identity';
 
 describe('platform and version from the User-Agent text', () => {
@@ -12,5 +12,82 @@ describe('platform and version from the User-Agent text', () => {
     ['', 'unknown', 'unknown', 'unknown'],
   ])('%s', (ua, platform, version, model) => {
     expect(parseUserAgent(ua)).toEqual({ platform, version, model });
+  });
+});
+
+describe('inside the native shell', () => {
+  type Shell = import('../../platform/device-identity').DevicePluginLike;
+
+  /** A stand-in for Capacitor's Device plugin, answering with the given values (or refusing). */
+  function fakePlugin(id: unknown, info: unknown): Shell {
+    const answer = (v: unknown) => (v instanceof Error ? Promise.reject(v) : Promise.resolve(v as object));
+    return { getId: () => answer(id), getInfo: () => answer(info) };
+  }
+
+  // A fresh module each time: the shell's answer is kept for the run.
+  async function freshIdentity() {
+    vi.resetModules();
+    return import('../../platform/device-identity');
+  }
+
+  beforeEach(() => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    localStorage.clear();
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  const pixel = { model: 'Pixel 7', osVersion: '14', platform: 'android' };
+
+  it.each([
+    ['Android', { identifier: 'a1b2c3d4e5f60718' }, pixel, { uuid: 'a1b2c3d4e5f60718', model: 'Pixel 7', version: '14', platform: 'Android' }],
+    [
+      'iOS',
+      { identifier: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F' },
+      { model: 'iPhone13,4', osVersion: '17.5.1', platform: 'ios' },
+      { uuid: 'E621E1F8-C36C-495A-93FC-0C247A3E6E5F', model: 'iPhone13,4', version: '17.5.1', platform: 'iOS' },
+    ],
+    ['identifier refused', new Error('denied'), pixel, { uuid: 'unknown', model: 'Pixel 7', version: '14', platform: 'Android' }],
+    ['information refused', { identifier: 'abc' }, new Error('denied'), { uuid: 'abc', model: 'unknown', version: 'unknown', platform: 'unknown' }],
+    ['blank and odd values', { identifier: '  ' }, { model: 42, osVersion: '', platform: 'harmony' }, { uuid: 'unknown', model: 'unknown', version: 'unknown', platform: 'harmony' }],
+  ])('%s: the plugin answers', async (_name, id, info, expected) => {
+    const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
+    await prepareDeviceIdentity(async () => fakePlugin(id, info));
+    expect(getDeviceIdentity()).toEqual(expected);
+    // The browser's own identifier is never made inside the shell.
+    expect(localStorage.getItem('oskanDeviceId')).toBeNull();
+  });
+
+  it('reads "unknown" until the plugin answers, and the plugin wins over an older bridge', async () => {
+    vi.stubGlobal('device', { uuid: 'cordova-id', model: 'Old', version: '9', platform: 'Android' });
+    const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
+    let answer: (p: Shell) => void = () => undefined;
+    const ready = prepareDeviceIdentity(() => new Promise<Shell>((done) => (answer = done)));
+    expect(getDeviceIdentity()).toEqual({ uuid: 'unknown', model: 'unknown', version: 'unknown', platform: 'unknown' });
+    answer(fakePlugin({ identifier: 'cap-id' }, pixel));
+    await ready;
+    expect(getDeviceIdentity().uuid).toBe('cap-id');
+  });
+
+  it('a plugin that cannot be loaded leaves every field "unknown" and nothing thrown', async () => {
+    const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
+    await expect(prepareDeviceIdentity(() => Promise.reject(new Error('no such file')))).resolves.toBeUndefined();
+    expect(getDeviceIdentity()).toEqual({ uuid: 'unknown', model: 'unknown', version: 'unknown', platform: 'unknown' });
+  });
+
+  it.each([
+    ['no Capacitor at all', undefined],
+    ["Capacitor's web fallback", { isNativePlatform: () => false }],
+  ])('in a browser (%s) the plugin is never asked and the browser route answers', async (_name, capacitor) => {
+    vi.stubGlobal('Capacitor', capacitor);
+    const { getDeviceIdentity, isNativeShell, prepareDeviceIdentity } = await freshIdentity();
+    const load = vi.fn(async () => fakePlugin({ identifier: 'cap-id' }, pixel));
+    await prepareDeviceIdentity(load);
+    expect(isNativeShell()).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    const identity = getDeviceIdentity();
+    expect(identity.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(localStorage.getItem('oskanDeviceId')).toBe(identity.uuid);
   });
 });

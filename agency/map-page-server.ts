@@ -1,0 +1,188 @@
+// Local stand-in of the agency's web map page, which the app shows in its
+// location step's frame: the page, its script and style, and Leaflet, on
+// loopback. The page may be framed by, and talks to, the app's origin only;
+// that origin is a setting of the server and can change after it started
+// (the tests learn the app's port later).
+//
+// Run on its own: npx tsx agency/map-page-server.ts   (port 8781 or MAP_PAGE_PORT)
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build } from 'esbuild';
+
+export const MAP_PAGE_DIR = '/web_map_production/mobile/';
+export const MAP_PAGE_PATH = `${MAP_PAGE_DIR}map.html`;
+export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:8700';
+
+export interface MapPageServerOptions {
+  port: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** The only origin that may frame the page and exchange messages with it; default http://127.0.0.1:8700. */
+  appOrigin?: string;
+}
+
+export interface MapPageStandIn {
+  /** The server's origin, e.g. http://127.0.0.1:8781. */
+  url: string;
+  port: number;
+  /** Address of the map page. */
+  pageUrl: string;
+  appOrigin(): string;
+  /** Takes effect for pages loaded from then on; throws unless `origin` is an http(s) origin. */
+  setAppOrigin(origin: string): void;
+  close(): Promise<void>;
+}
+
+/** `origin` if it is exactly an http or https origin (no path, no trailing slash), else undefined. */
+export function checkedOrigin(origin: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  return url.origin === origin ? origin : undefined;
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+
+export function mapPageHtml(appOrigin: string): string {
+  return `<!doctype html>
+<html lang="en" data-app-origin="${escapeHtml(appOrigin)}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Oskan web map</title>
+<link rel="stylesheet" href="leaflet/leaflet.css">
+<link rel="stylesheet" href="map.css">
+<script src="leaflet/leaflet.js" defer></script>
+<script src="map.js" defer></script>
+</head>
+<body>
+<main aria-labelledby="mapTitle">
+<h1 id="mapTitle" class="map-title">Oskan web map</h1>
+<div id="map" role="application" aria-label="Map: use the arrow keys to move, Enter to pick the centre"></div>
+<p id="mapStatus" class="map-status" role="status" aria-live="polite">Tap the map or press Enter to pick a place.</p>
+</main>
+</body>
+</html>
+`;
+}
+
+export function securityHeaders(appOrigin: string): Record<string, string> {
+  return {
+    'Content-Security-Policy': [
+      "default-src 'none'",
+      "script-src 'self'",
+      "style-src 'self'",
+      // Leaflet's marker pictures; data: for anything it inlines.
+      "img-src 'self' data:",
+      `frame-ancestors ${appOrigin}`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+const here = dirname(fileURLToPath(import.meta.url));
+const leafletDist = dirname(createRequire(import.meta.url).resolve('leaflet/dist/leaflet.js'));
+
+const JS = 'text/javascript; charset=utf-8';
+const CSS = 'text/css; charset=utf-8';
+const PNG = 'image/png';
+const LEAFLET_FILES: Record<string, string> = {
+  'leaflet.js': JS,
+  'leaflet.css': CSS,
+  'images/marker-icon.png': PNG,
+  'images/marker-icon-2x.png': PNG,
+  'images/marker-shadow.png': PNG,
+  'images/layers.png': PNG,
+  'images/layers-2x.png': PNG,
+};
+
+async function pageScript(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(here, 'map-page', 'page.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: 'es2020',
+    // Leaflet comes in its own script tag; the page only uses its types.
+    external: ['leaflet'],
+    logLevel: 'silent',
+  });
+  return result.outputFiles[0]?.text ?? '';
+}
+
+export async function startMapPageServer(options: MapPageServerOptions): Promise<MapPageStandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const first = options.appOrigin ?? DEFAULT_APP_ORIGIN;
+  let appOrigin = checkedOrigin(first);
+  if (!appOrigin) throw new Error(`not an http(s) origin: ${first}`);
+
+  const files = new Map<string, { type: string; body: Buffer | string }>();
+  files.set(`${MAP_PAGE_DIR}map.js`, { type: JS, body: await pageScript() });
+  files.set(`${MAP_PAGE_DIR}map.css`, { type: CSS, body: readFileSync(join(here, 'map-page', 'map.css'), 'utf8') });
+  for (const [name, type] of Object.entries(LEAFLET_FILES)) {
+    files.set(`${MAP_PAGE_DIR}leaflet/${name}`, { type, body: readFileSync(join(leafletDist, name)) });
+  }
+
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
+    const headers = { ...securityHeaders(appOrigin as string), 'Cache-Control': 'no-cache' };
+    const file = path === MAP_PAGE_PATH ? { type: 'text/html; charset=utf-8', body: mapPageHtml(appOrigin as string) } : files.get(path);
+    if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Type': file.type, 'Content-Length': Buffer.byteLength(file.body) }).end(file.body);
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+
+  return {
+    url,
+    port,
+    pageUrl: `${url}${MAP_PAGE_PATH}`,
+    appOrigin: () => appOrigin as string,
+    setAppOrigin(origin) {
+      const checked = checkedOrigin(origin);
+      if (!checked) throw new Error(`not an http(s) origin: ${origin}`);
+      appOrigin = checked;
+    },
+    close: () =>
+      new Promise<void>((closed, fail) => {
+        server.close((error) => (error ? fail(error) : closed()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const entry = process.argv[1];
+if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
+  const port = Number(process.env.MAP_PAGE_PORT ?? 8781);
+  startMapPageServer({ port, appOrigin: process.env.MAP_APP_ORIGIN || undefined }).then(
+    (map) => console.log(`Oskan map page stand-in at ${map.pageUrl} (for the app at ${map.appOrigin()})`),
+    (error: unknown) => {
+      console.error(`Oskan map page stand-in could not start on port ${port}: ${String(error)}`);
+      process.exitCode = 1;
+    },
+  );
+}

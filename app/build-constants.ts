@@ -1,0 +1,27 @@
+// Values that both the app and its build (vite.config.ts) read, kept free of
+// browser and Vite globals so Node can import them too: the settings'
+// defaults, which work with the local stand-ins, and the names the service
+// worker and the page's content security policy must agree on.
+
+export const SETTING_DEFAULTS = {
+  VITE_PROXY_SCHEME: 'http',
+  VITE_PROXY_HOST: '127.0.0.1',
+  VITE_PROXY_PORT: '8780',
+  VITE_MIDTIER_ENVIRONMENT: '/test',
+  VITE_MAP_PAGE_URL: 'http://127.0.0.1:8781/web_map_production/mobile/map.html',
+  VITE_MAP_PAGE_ORIGIN: 'http://127.0.0.1:8781',
+  VITE_AGENCY_WEBSITE: 'https://www.oskan.example/',
+  VITE_AGENCY_LITTER_PAGE: 'https://www.oskan.example/litter/report',
+  VITE_AGENCY_PHONE_DIGITS: '1300 675 267',
+  VITE_AGENCY_PHONE_LETTERS: '1300 OSKANS',
+  VITE_AGENCY_EMAIL: 'litter@oskan.example',
+} as const;
+
+/** The service worker's file, beside report.html. */
+export const SERVICE_WORKER_FILE = 'sw.js';
+
+/** Where the build puts platform/native-device.ts (the native shell's device plugin), beside report.html. */
+export const NATIVE_DEVICE_FILE = 'native/device.js';
+
+/** The one Trusted Types policy the page may create: it vets the worker's address. */
+export const WORKER_URL_POLICY = 'oskanWorkerUrl';

@@ -1,0 +1,181 @@
+// The in-browser figures: one fresh context per run and page, the app and the
+// plain page interleaved, Debian's Chromium with the CPU slowed 4x and a
+// phone's screen and user agent.
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { PROBE } from './page-probe';
+import { archiveEntries, referenceStore } from './fixtures';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export const CPU_SLOWDOWN = 4;
+const PHONE = devices['Pixel 7'];
+
+export type Kind = 'app' | 'plain';
+
+/** One run's figures for one page, in milliseconds and bytes. */
+export interface RunFigures {
+  firstPaintCold: number;
+  readyCold: number;
+  firstPaintWarm: number;
+  readyWarm: number;
+  okToStart: number;
+  startToVehicle: number;
+  nextToLocation: number;
+  stepLink: number;
+  archiveTap: number;
+  heapFirstScreen: number;
+  heapArchive: number;
+  longestTask: number;
+  longestTaskArchive: number;
+}
+
+interface Probe {
+  fcp: number | null;
+  ready: number | null;
+  longTasks: Array<[number, number]>;
+  result: { ms: number; at: number; phases: number[] } | null;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: CHROMIUM,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
+  });
+}
+
+const probe = (page: Page): Promise<Probe> => page.evaluate(() => (window as unknown as { __b: Probe }).__b);
+
+async function throttle(cdp: CDPSession): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+/** Loads the page and waits until its first screen is painted and set up. */
+async function load(page: Page, url: string, reload: boolean): Promise<{ fcp: number; ready: number }> {
+  if (reload) await page.reload({ waitUntil: 'load' });
+  else await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => {
+    const b = (window as unknown as { __b: Probe }).__b;
+    return b.fcp !== null && b.ready !== null && b.ready > 0;
+  });
+  const b = await probe(page);
+  return { fcp: b.fcp as number, ready: b.ready as number };
+}
+
+/** Taps the control and answers the time until the screen it leads to is painted. */
+async function timedTap(
+  page: Page,
+  selector: string,
+  screen: string,
+  opts: { animated?: boolean; rows?: number } = {},
+): Promise<{ ms: number; at: number }> {
+  await page.evaluate((want) => {
+    const b = (window as unknown as { __b: Probe & { want: unknown } }).__b;
+    b.result = null;
+    b.want = want;
+  }, { screen, animated: opts.animated ?? false, rows: opts.rows ?? 0 });
+  await page.locator(selector).click();
+  await page.waitForFunction(() => (window as unknown as { __b: Probe }).__b.result !== null, undefined, { timeout: 20_000 });
+  const b = await probe(page);
+  // Let the page settle (answers, timers) before the next tap.
+  await page.waitForTimeout(400);
+  const result = b.result as { ms: number; at: number; phases: number[] };
+  if (process.env.BENCH_PHASES) console.log(`${selector}: ${result.ms.toFixed(1)} ms = input delay, handlers, to frame, frame: ${result.phases.map((p) => p.toFixed(1)).join(', ')}`);
+  return result;
+}
+
+const longest = (tasks: Array<[number, number]>, from: number, to = Infinity): number =>
+  tasks.filter(([start]) => start >= from && start < to).reduce((m, [, d]) => Math.max(m, d), 0);
+
+async function seed(context: BrowserContext, origin: string, archive: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate(
+    ([archiveText, refs]) => {
+      localStorage.clear();
+      localStorage.setItem('oskanArchive', archiveText);
+      for (const [k, v] of Object.entries(refs)) localStorage.setItem(k, v);
+    },
+    [archive, referenceStore(Date.now())] as const,
+  );
+  await page.close();
+}
+
+export const ARCHIVE_SMALL = 100;
+export const ARCHIVE_LARGE = 1000;
+const small = JSON.stringify(archiveEntries(ARCHIVE_SMALL));
+const large = JSON.stringify(archiveEntries(ARCHIVE_LARGE));
+
+export async function measureOnce(browser: Browser, kind: Kind, url: string, origin: string): Promise<RunFigures> {
+  const context = await browser.newContext({
+    ...PHONE,
+    geolocation: { latitude: -42.8821, longitude: 147.3272 },
+    permissions: ['geolocation'],
+    timezoneId: 'Australia/Hobart',
+    locale: 'en-AU',
+  });
+  try {
+    await seed(context, origin, small);
+    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await throttle(cdp);
+
+    // Cold start: nothing cached, 100 reports in the archive.
+    const cold = await load(page, url, false);
+    await page.waitForTimeout(500);
+    const heapFirstScreen = await heapAfterGc(cdp);
+    const okToStart = (await timedTap(page, '#start_btn', 'mainStartPage')).ms;
+    const startToVehicle = (await timedTap(page, '#startReport', 'vehicleDetails')).ms;
+    await page.locator('#rego').fill('BEN123');
+    await page.locator('#rego').blur();
+    // The plain page has no lists to choose from, and its Next checks nothing.
+    if (kind === 'app') for (const id of ['vmake', 'vbody', 'vcolour']) await page.locator(`#${id}`).selectOption({ index: 1 });
+    const nextToLocation = (await timedTap(page, '#nextbtnVdets', 'geo')).ms;
+    const stepLink = (await timedTap(page, '#geo_step1', 'vehicleDetails', { animated: true })).ms;
+    const coldProbe = await probe(page);
+    const longestTask = longest(coldProbe.longTasks, cold.fcp);
+
+    // Warm start in the same context, now with 1,000 reports in the archive.
+    await page.evaluate((text) => localStorage.setItem('oskanArchive', text), large);
+    const warm = await load(page, url, true);
+    await throttle(cdp);
+    await page.waitForTimeout(300);
+    await timedTap(page, '#start_btn', 'mainStartPage');
+    const archive = await timedTap(page, '#fn1_arch', 'archive', { rows: ARCHIVE_LARGE });
+    const archiveTap = archive.ms;
+    const heapArchive = await heapAfterGc(cdp);
+    const warmProbe = await probe(page);
+    const longestTaskArchive = longest(warmProbe.longTasks, archive.at - 1);
+    return {
+      firstPaintCold: cold.fcp,
+      readyCold: cold.ready,
+      firstPaintWarm: warm.fcp,
+      readyWarm: warm.ready,
+      okToStart,
+      startToVehicle,
+      nextToLocation,
+      stepLink,
+      archiveTap,
+      heapFirstScreen,
+      heapArchive,
+      longestTask,
+      longestTaskArchive,
+    };
+  } finally {
+    await context.close();
+  }
+}

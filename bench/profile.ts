@@ -1,0 +1,88 @@
+// `npx tsx bench/profile.ts [tap...]`: where the time of the app's taps goes.
+// Builds nothing: run `npm run bench` once first (it leaves the build in
+// .tmp/bench-dist). Prints, per tap, the self time of the busiest functions
+// (CDP Profiler) and the main-thread time by kind (a Performance trace).
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startProxyServer } from '../agency/proxy-server';
+import { archiveEntries, referenceStore } from './fixtures';
+import { CPU_SLOWDOWN, launch } from './browser';
+import { startBenchServer } from './server';
+import { devices } from '@playwright/test';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const page0 = process.env.BENCH_PAGE ?? 'report.html';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+const proxy = await startProxyServer({ port: Number(process.env.BENCH_PROXY_PORT ?? 0), log: () => undefined });
+const site = await startBenchServer(join(root, '.tmp', 'bench-dist'));
+const browser = await launch();
+const context = await browser.newContext({ ...devices['Pixel 7'], geolocation: { latitude: -42.88, longitude: 147.33 }, permissions: ['geolocation'] });
+const seedPage = await context.newPage();
+await seedPage.goto(`${site.url}/manifest.webmanifest`);
+await seedPage.evaluate(([a, r]) => {
+  localStorage.setItem('oskanArchive', a);
+  for (const [k, v] of Object.entries(r)) localStorage.setItem(k, v);
+}, [JSON.stringify(archiveEntries(Number(process.env.BENCH_ENTRIES ?? 100))), referenceStore(Date.now())] as const);
+await seedPage.close();
+const page = await context.newPage();
+const cdp = await context.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await page.goto(`${site.url}/${page0}`, { waitUntil: 'load' });
+await page.waitForTimeout(800);
+
+async function profileTap(selector: string, before?: () => Promise<void>): Promise<void> {
+  if (before) await before();
+  await cdp.send('Profiler.start');
+  const events: Array<{ name: string; dur?: number; ph: string; cat: string; tid: number; ts: number; args?: any }> = [];
+  cdp.on('Tracing.dataCollected', (d: { value: typeof events }) => events.push(...d.value));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  await page.locator(selector).click();
+  await page.waitForTimeout(600);
+  const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
+  await cdp.send('Tracing.end');
+  await done;
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const t = self.get(n.id) ?? 0;
+    const f = n.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + t);
+  }
+  const top = [...byName.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 14);
+  console.log(`\n== ${selector}: JS self time (ms)`);
+  for (const [k, t] of top) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`);
+  const kinds = new Map<string, number>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.dur) continue;
+    if (['UpdateLayoutTree', 'Layout', 'Paint', 'PrePaint', 'Layerize', 'FunctionCall', 'EventDispatch', 'ParseHTML', 'EvaluateScript', 'TimerFire', 'FireAnimationFrame', 'Commit', 'HitTest', 'RunMicrotasks', 'XHRReadyStateChange', 'v8.compile', 'v8.parseOnBackground', 'ResourceSendRequest', 'Decode Image', 'ImageDecodeTask', 'RasterTask', 'UpdateLayer', 'ScheduleStyleRecalculation', 'RunTask'].includes(e.name)) {
+      kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+    }
+  }
+  // The main thread's tasks of 3 ms or more, with what ran inside them.
+  const main = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click')?.tid;
+  const tasks = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 3000);
+  for (const t of tasks) {
+    const inner = events.filter((e) => e.tid === main && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 800);
+    console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ` + inner.map((e) => `${e.name}${e.args?.data?.type ? '(' + e.args.data.type + ')' : ''}${e.args?.data?.functionName ? '(' + e.args.data.functionName + ')' : ''}${e.args?.data?.url ? '(' + String(e.args.data.url).split('/').pop() + ')' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', '));
+  }
+  console.log(`== ${selector}: trace totals (ms, nested events overlap)`);
+  console.log([...kinds.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
+}
+
+await profileTap('#start_btn');
+await profileTap('#startReport');
+await profileTap('#fn1_arch');
+await browser.close();
+await site.close();
+await proxy.close();

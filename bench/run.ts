@@ -1,0 +1,230 @@
+// `npm run bench`: the app's speed and weight beside the plain page that its
+// own markup could make (bench/plain-page.ts). Builds both, serves them with
+// gzip beside the stand-in proxy, measures them interleaved in Debian's
+// Chromium, prints one table and writes bench/RESULTS.md and results.json.
+//
+// BENCH_RUNS (default 7) sets the runs per page; BENCH_SKIP_LIGHTHOUSE=1 skips Lighthouse.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, platform, release, type as osType } from 'node:os';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startProxyServer } from '../agency/proxy-server';
+import { measureArchiveSave, type SaveFigures } from './archive-save';
+import { ARCHIVE_LARGE, ARCHIVE_SMALL, CPU_SLOWDOWN, launch, measureOnce, type Kind, type RunFigures } from './browser';
+import { lighthouseScores, type Scores } from './lighthouse';
+import { PLAIN_PAGE, PLAIN_SCRIPT, writePlainPage } from './plain-page';
+import { startBenchServer } from './server';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
+const outDir = join(root, '.tmp', 'bench-dist');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+
+const gz = (text: string | Buffer): number => gzipSync(text).length;
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+
+function filesIn(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? filesIn(full) : [full];
+  });
+}
+
+interface Weight {
+  firstScreenJs: number;
+  firstScreenCss: number;
+  allJs: number;
+  allCss: number;
+  firstScreenFiles: string[];
+}
+
+/** JS and CSS (gzip) that the page references before its first screen, and every JS and CSS file of the build. */
+function weigh(page: string, inlineJs?: string): Weight {
+  const html = readFileSync(join(outDir, page), 'utf8');
+  const refs = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+  ].map((m) => join(outDir, (m[1] as string).replace(/^\.\//, '')));
+  const size = (ext: string) => refs.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(readFileSync(f)), 0);
+  const all = filesIn(outDir).filter((f) => !f.endsWith(PLAIN_SCRIPT));
+  const total = (ext: string) => all.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(readFileSync(f)), 0);
+  return {
+    firstScreenJs: size('.js'),
+    firstScreenCss: size('.css'),
+    allJs: inlineJs === undefined ? total('.js') : gz(inlineJs),
+    allCss: total('.css'),
+    firstScreenFiles: refs.map((f) => relative(outDir, f)),
+  };
+}
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+      .trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const proxy = await startProxyServer({ port: 0, log: () => undefined });
+  const env: NodeJS.ProcessEnv = { ...process.env, OSKAN_OUT_DIR: outDir, VITE_PROXY_PORT: String(proxy.port) };
+  delete env.VITE_TEST_HOOKS;
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], { cwd: root, stdio: 'inherit', env });
+  const plainScript = writePlainPage(outDir);
+  const site = await startBenchServer(outDir);
+  const urls: Record<Kind, string> = { app: `${site.url}/report.html`, plain: `${site.url}/${PLAIN_PAGE}` };
+
+  const weights = { app: weigh('report.html'), plain: weigh(PLAIN_PAGE, plainScript) };
+  const runs: Record<Kind, RunFigures[]> = { app: [], plain: [] };
+  const browser = await launch();
+  const browserVersion = browser.version();
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const order: Kind[] = i % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+      for (const kind of order) runs[kind].push(await measureOnce(browser, kind, urls[kind], site.url));
+      process.stdout.write(`run ${i + 1}/${RUNS} done\n`);
+    }
+  } finally {
+    await browser.close();
+  }
+  const saves = await measureArchiveSave([ARCHIVE_SMALL, ARCHIVE_LARGE]);
+  let scores: Scores | undefined;
+  if (process.env.BENCH_SKIP_LIGHTHOUSE !== '1') scores = await lighthouseScores(urls.app);
+  await site.close();
+  await proxy.close();
+
+  const med = (kind: Kind, key: keyof RunFigures) => median(runs[kind].map((r) => r[key]));
+  const report = buildReport({ med, weights, saves, scores, browserVersion, seconds: (Date.now() - started) / 1000 });
+  console.log(`\n${report.table}\n`);
+  writeFileSync(join(here, 'RESULTS.md'), report.markdown);
+  writeFileSync(join(here, 'results.json'), `${JSON.stringify(report.json, null, 2)}\n`);
+  console.log('Written bench/RESULTS.md and bench/results.json');
+}
+
+interface Row {
+  what: string;
+  app: string;
+  plain: string;
+  ratio: string;
+  target: string;
+  ok: boolean | undefined;
+}
+
+function buildReport(input: {
+  med: (kind: Kind, key: keyof RunFigures) => number;
+  weights: Record<Kind, Weight>;
+  saves: SaveFigures[];
+  scores: Scores | undefined;
+  browserVersion: string;
+  seconds: number;
+}) {
+  const { med, weights, saves, scores } = input;
+  const ms = (n: number) => `${n.toFixed(1)} ms`;
+  const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
+  const rows: Row[] = [];
+  const timed = (what: string, key: keyof RunFigures, limit?: number, absolute?: number) => {
+    const a = med('app', key);
+    const p = med('plain', key);
+    const ratio = p > 0 ? a / p : NaN;
+    const parts: string[] = [];
+    let ok: boolean | undefined;
+    if (limit !== undefined) {
+      parts.push(`≤ ${limit}× plain`);
+      ok = ratio <= limit;
+    }
+    if (absolute !== undefined) {
+      parts.push(`≤ ${absolute} ms`);
+      ok = (ok ?? true) && a <= absolute;
+    }
+    rows.push({ what, app: ms(a), plain: ms(p), ratio: Number.isFinite(ratio) ? `${ratio.toFixed(2)}×` : '', target: parts.join(', '), ok });
+  };
+  timed('First screen painted, cold (FCP)', 'firstPaintCold', 1.25);
+  timed('First screen set up by the script, cold', 'readyCold');
+  timed('First screen painted, warm (FCP)', 'firstPaintWarm', 1.25);
+  timed('First screen set up by the script, warm', 'readyWarm');
+  timed('Tap: caution OK → start', 'okToStart', 1.25);
+  timed('Tap: Start → vehicle step', 'startToVehicle', 1.25);
+  timed('Tap: Next → location step', 'nextToLocation');
+  timed('Tap: step-bar link, animation ended', 'stepLink', 1.25);
+  timed(`Tap: Archive, ${ARCHIVE_LARGE} entries drawn`, 'archiveTap', 1.25, 100);
+  const wa = weights.app;
+  const wp = weights.plain;
+  const first = wa.firstScreenJs + wa.firstScreenCss;
+  const all = wa.allJs + wa.allCss;
+  rows.push({ what: 'JS+CSS gzip, first screen', app: kb(first), plain: kb(wp.firstScreenJs + wp.firstScreenCss), ratio: '', target: '≤ 15 KB', ok: first <= 15 * 1024 });
+  rows.push({ what: 'JS+CSS gzip, whole build', app: kb(all), plain: kb(wp.allJs + wp.allCss), ratio: '', target: '≤ 25 KB', ok: all <= 25 * 1024 });
+  const heap = (what: string, key: keyof RunFigures) => {
+    const a = med('app', key);
+    const p = med('plain', key);
+    rows.push({ what, app: kb(a), plain: kb(p), ratio: `${(a / p).toFixed(2)}×`, target: '≤ 1.5× plain', ok: a / p <= 1.5 });
+  };
+  heap('JS heap after GC, first screen', 'heapFirstScreen');
+  heap(`JS heap after GC, archive of ${ARCHIVE_LARGE} shown`, 'heapArchive');
+  const task = (what: string, key: keyof RunFigures, target: string, limit?: number) => {
+    const a = med('app', key);
+    rows.push({ what, app: a ? ms(a) : 'none ≥ 50 ms', plain: med('plain', key) ? ms(med('plain', key)) : 'none ≥ 50 ms', ratio: '', target, ok: limit === undefined ? undefined : a <= limit });
+  };
+  task('Longest task after first paint (start to location and back)', 'longestTask', 'none over 50 ms', 50);
+  task(`Longest task of the Archive tap (${ARCHIVE_LARGE} entries)`, 'longestTaskArchive', '(for information)');
+  for (const s of saves) {
+    const ratio = s.appMs / s.bareMs;
+    rows.push({
+      what: `Archive save, ${s.entries} full entries (${kb(s.bytes)} text)`,
+      app: ms(s.appMs),
+      plain: `${ms(s.bareMs)} bare`,
+      ratio: `${ratio.toFixed(2)}×`,
+      target: '≤ 1.1× bare',
+      ok: ratio <= 1.1,
+    });
+  }
+  if (scores) {
+    for (const [what, v] of [['performance', scores.performance], ['accessibility', scores.accessibility], ['best practices', scores.bestPractices]] as const) {
+      rows.push({ what: `Lighthouse mobile, ${what}`, app: String(v), plain: '', ratio: '', target: '100', ok: v === 100 });
+    }
+  }
+  const mark = (ok: boolean | undefined) => (ok === undefined ? '' : ok ? 'met' : 'MISSED');
+  const header = ['Figure', 'App', 'Plain page', 'Ratio', 'Target', ''];
+  const cells = rows.map((r) => [r.what, r.app, r.plain, r.ratio, r.target, mark(r.ok)]);
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((c) => (c[i] as string).length)));
+  const line = (c: string[]) => c.map((x, i) => x.padEnd(widths[i] as number)).join('  ');
+  const table = [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+
+  const machine = {
+    date: new Date().toISOString(),
+    os: `${osType()} ${release()} (${platform()})`,
+    cpu: cpus()[0]?.model ?? 'unknown',
+    cores: cpus().length,
+    node: process.version,
+    chromium: `${chromiumVersion()} (Playwright reports ${input.browserVersion})`,
+  };
+  const setup = `${RUNS} runs per page, interleaved, medians; CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. Whole run ${input.seconds.toFixed(0)} s.`;
+  const md = [
+    '# Benchmark results',
+    '',
+    'Written by `npm run bench` (bench/run.ts); see the README\'s Performance section for what each figure means.',
+    '',
+    `- Date: ${machine.date}`,
+    `- Machine: ${machine.os}, ${machine.cpu}, ${machine.cores} cores`,
+    `- Node ${machine.node}; ${machine.chromium}`,
+    `- ${setup}`,
+    `- First-screen files of the app: ${wa.firstScreenFiles.join(', ')}`,
+    '',
+    `| ${header.join(' | ')} |`,
+    `|${header.map(() => '---').join('|')}|`,
+    ...cells.map((c) => `| ${c.join(' | ')} |`),
+    '',
+    ...(scores && scores.failing.length > 0 ? ['Lighthouse audits not passed:', '', ...scores.failing.map((f) => `- ${f}`), ''] : []),
+  ].join('\n');
+  const json = { machine, setup, rows, scores };
+  return { table, markdown: md, json };
+}
+
+await main();

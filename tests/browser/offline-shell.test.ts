@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { APP_URL, archiveRows, expectScreen, openApp, PROXY_URL, readArchive, tapBottom, typeRego } from './driver';
+import { waitForOfflineShell } from './driver-shell';
+import { resetProxy } from './proxy-controls';
+
+test.beforeEach(async () => {
+  await resetProxy();
+});
+
+test.describe('with no network', () => {
+  test('without an earlier visit the app cannot open at all', async ({ context, page }) => {
+    await context.setOffline(true);
+    await expect(page.goto(APP_URL())).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  });
+
+  test('after one visit the app opens, and a report is started and kept in the archive', async ({ context, page }) => {
+    await openApp(page);
+    await waitForOfflineShell(page);
+
+    await context.setOffline(true);
+    const failedProxyCalls: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().startsWith(PROXY_URL())) failedProxyCalls.push(r.url());
+    });
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    await expect(page.locator('#cautionPage')).toBeVisible();
+
+    await page.locator('#start_btn').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await typeRego(page, 'OFF123');
+    await tapBottom(page, 'arch');
+    await expectScreen(page, 'archive');
+    await expect(archiveRows(page)).toHaveCount(1);
+    await expect(archiveRows(page).first()).toContainText('OFF123');
+    expect(await readArchive(page)).toEqual([expect.objectContaining({ rego: 'OFF123', statuscode: 0 })]);
+
+    // The proxy's answers are never kept: its calls went to the network and failed.
+    await expect.poll(() => failedProxyCalls.some((u) => u.includes('service=currdatetimeget'))).toBe(true);
+  });
+
+  test('the worker keeps only the app’s own files', async ({ page }) => {
+    await openApp(page);
+    await waitForOfflineShell(page);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls.map((u) => new URL(u)).map((u) => `${u.origin}${u.pathname}`);
+    });
+    const app = new URL('./', APP_URL()).href;
+    const files = kept.map((u) => (u.startsWith(app) ? u.slice(app.length) : u)).sort();
+    expect(files).toEqual(expect.arrayContaining(['report.html', 'manifest.webmanifest', 'icon-192.png', 'icon-maskable-512.png', 'index.html']));
+    expect(files.filter((f) => f.startsWith('assets/') && f.endsWith('.js')).length).toBeGreaterThan(0);
+    expect(files.filter((f) => f.startsWith('assets/') && f.endsWith('.css')).length).toBeGreaterThan(0);
+    // Nothing from another origin (the proxy, the map page), nor the native shell's own files.
+    expect(files.filter((f) => /^https?:/.test(f) || f.startsWith('native/'))).toEqual([]);
+  });
+});

@@ -1,0 +1,110 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkedOrigin, mapPageHtml, startMapPageServer, type MapPageStandIn } from '../../agency/map-page-server';
+
+let map: MapPageStandIn;
+
+beforeAll(async () => {
+  map = await startMapPageServer({ port: 0, appOrigin: 'http://127.0.0.1:5000' });
+});
+afterAll(() => map.close());
+
+const get = (path: string, method = 'GET') => fetch(`${map.url}${path}`, { method });
+
+describe('what it serves', () => {
+  it.each([
+    ['/web_map_production/mobile/map.html', 'text/html'],
+    ['/web_map_production/mobile/map.js', 'text/javascript'],
+    ['/web_map_production/mobile/map.css', 'text/css'],
+    ['/web_map_production/mobile/leaflet/leaflet.js', 'text/javascript'],
+    ['/web_map_production/mobile/leaflet/leaflet.css', 'text/css'],
+    ['/web_map_production/mobile/leaflet/images/marker-icon.png', 'image/png'],
+  ])('%s', async (path, type) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain(type);
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(100);
+  });
+
+  it.each([
+    ['the root', '/'],
+    ['the folder', '/web_map_production/mobile/'],
+    ['the page elsewhere', '/map.html'],
+    ['a file beside Leaflet', '/web_map_production/mobile/leaflet/../../../package.json'],
+    ['Leaflet source not listed', '/web_map_production/mobile/leaflet/leaflet-src.js'],
+    ['the page script source', '/web_map_production/mobile/map-page/page.ts'],
+  ])('nothing at %s', async (_, path) => {
+    expect((await get(path)).status).toBe(404);
+  });
+
+  it('answers no other method', async () => {
+    expect((await get('/web_map_production/mobile/map.html', 'POST')).status).toBe(404);
+  });
+
+  it('bundles the page script for the browser, with no module imports left', async () => {
+    const script = await (await get('/web_map_production/mobile/map.js')).text();
+    expect(script).not.toMatch(/^\s*import\s/m);
+    expect(script).toContain('ALDERMAN');
+  });
+});
+
+describe('the app origin', () => {
+  const policyOf = async () => (await get('/web_map_production/mobile/map.html')).headers.get('content-security-policy') ?? '';
+
+  it('alone may frame the page, which allows nothing from elsewhere', async () => {
+    const policy = await policyOf();
+    expect(policy.split('; ')).toEqual(
+      expect.arrayContaining([
+        "default-src 'none'",
+        "script-src 'self'",
+        "style-src 'self'",
+        "img-src 'self' data:",
+        'frame-ancestors http://127.0.0.1:5000',
+        "object-src 'none'",
+        "base-uri 'none'",
+      ]),
+    );
+  });
+
+  it('is written into the page, and a change reaches pages loaded from then on', async () => {
+    expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain('data-app-origin="http://127.0.0.1:5000"');
+    map.setAppOrigin('http://127.0.0.1:6001');
+    try {
+      expect(map.appOrigin()).toBe('http://127.0.0.1:6001');
+      expect(await policyOf()).toContain('frame-ancestors http://127.0.0.1:6001;');
+      expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain('data-app-origin="http://127.0.0.1:6001"');
+    } finally {
+      map.setAppOrigin('http://127.0.0.1:5000');
+    }
+  });
+
+  it.each([
+    ['a path', 'http://127.0.0.1:6001/report.html'],
+    ['a trailing slash', 'http://127.0.0.1:6001/'],
+    ['another scheme', 'file:///tmp'],
+    ['a wildcard', '*'],
+    ['a second directive', "http://127.0.0.1:6001; script-src 'unsafe-inline'"],
+    ['markup', 'http://a"><script>'],
+  ])('refuses %s, keeping the one it had', (_, origin) => {
+    expect(() => map.setAppOrigin(origin)).toThrow();
+    expect(map.appOrigin()).toBe('http://127.0.0.1:5000');
+  });
+
+  it.each([
+    ['http://127.0.0.1:8700', 'http://127.0.0.1:8700'],
+    ['https://maps.oskan.example', 'https://maps.oskan.example'],
+    ['HTTP://Example.COM', undefined],
+    ['not an address', undefined],
+  ])('checkedOrigin(%s)', (text, origin) => {
+    expect(checkedOrigin(text)).toBe(origin);
+  });
+
+  it('is escaped where it stands in the page', () => {
+    expect(mapPageHtml('x"&<y>')).toContain('data-app-origin="x&quot;&amp;&lt;y&gt;"');
+  });
+
+  it('must be an origin from the start', async () => {
+    await expect(startMapPageServer({ port: 0, appOrigin: '*' })).rejects.toThrow();
+  });
+});

@@ -1,0 +1,54 @@
+// The map frame's size: as wide as the location step's content, and as tall
+// as the window measured at the start screen leaves once the header, search,
+// step bar, Next button and bottom bar are taken off.
+import { state } from '../app/all-in-one';
+
+/** Extra height on iPhones, whose web view leaves more room than it reports. */
+const IPHONE_ALLOWANCE = 60;
+const FIXED_ALLOWANCE = 40;
+
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
+/** Content, padding and border; an element that is missing counts 0. */
+function outerHeight(id: string): number {
+  return document.getElementById(id)?.offsetHeight ?? 0;
+}
+
+function innerWidth(id: string): number {
+  const el = document.getElementById(id);
+  if (!el) return 0;
+  const style = getComputedStyle(el);
+  return Math.max(0, Math.round(el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)));
+}
+
+export function isIphone(appVersion: string = navigator.appVersion): boolean {
+  return appVersion.toLowerCase().includes('iphone');
+}
+
+export function getDimensions(): FrameSize {
+  const height =
+    state.iWindowHeight -
+    outerHeight('headerAreaGeo') -
+    outerHeight('geoSearchInput') -
+    // One bottom bar serves every screen.
+    outerHeight('bottomBar') -
+    outerHeight('geo_next_btn') -
+    outerHeight('geoTopNav') -
+    FIXED_ALLOWANCE +
+    (isIphone() ? IPHONE_ALLOWANCE : 0);
+  // A window too short for the toolbars gives no frame rather than a nonsense size.
+  return { width: innerWidth('geoPageArea'), height: Math.max(0, height) };
+}
+
+export function reSizeMapDiv(): FrameSize {
+  const size = getDimensions();
+  const frame = document.getElementById('geoMap');
+  if (frame) {
+    frame.style.width = `${size.width}px`;
+    frame.style.height = `${size.height}px`;
+  }
+  return size;
+}

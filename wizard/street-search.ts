@@ -1,0 +1,95 @@
+// The location step's street search: a word typed and followed by a space asks
+// the mid-tier for streets of that name; a tapped row moves the map there.
+import { hideLoader, showLoader, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
+import { midTierServiceUrl } from '../midtier/midtier-address';
+import { httpGetJson } from '../platform/http-client';
+import { logInfo } from '../platform/log';
+
+export interface StreetRow {
+  text: string;
+  pointX: number | undefined;
+  pointY: number | undefined;
+}
+
+/** The word a search text asks for, or undefined when the text asks for nothing yet. */
+export function searchTerm(text: string): string | undefined {
+  if (text.length <= 3 || text.startsWith(' ')) return undefined;
+  const space = text.indexOf(' ');
+  return space < 0 ? undefined : text.slice(0, space);
+}
+
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+function coordinate(value: unknown): number | undefined {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The rows of an answer, in its order; an answer of any other shape gives none. */
+export function streetRows(answer: unknown): StreetRow[] {
+  const list = answer !== null && typeof answer === 'object' ? (answer as { roadList?: unknown }).roadList : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((c): c is Record<string, unknown> => c !== null && typeof c === 'object')
+    .map((c) => ({
+      text: `${shown(c.roadName)} ${shown(c.roadType)} ${shown(c.suburb)}`,
+      pointX: coordinate(c.pointX),
+      pointY: coordinate(c.pointY),
+    }));
+}
+
+export interface StreetSearch {
+  clear(): void;
+}
+
+export function installStreetSearch(
+  field: HTMLInputElement,
+  list: HTMLElement,
+  onPick: (x: number, y: number) => void,
+): StreetSearch {
+  const clear = (): void => {
+    list.replaceChildren();
+    field.value = '';
+  };
+
+  const fill = (rows: StreetRow[]): void => {
+    list.replaceChildren(
+      ...rows.map((row) => {
+        const item = document.createElement('li');
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = row.text;
+        button.addEventListener('click', () => {
+          clear();
+          if (row.pointX !== undefined && row.pointY !== undefined) onPick(row.pointX, row.pointY);
+        });
+        item.append(button);
+        return item;
+      }),
+    );
+  };
+
+  field.addEventListener('input', () => {
+    list.replaceChildren();
+    const term = searchTerm(field.value);
+    if (term === undefined) return;
+    showLoader('Searching for location...');
+    const address = midTierServiceUrl(urlPartMidTierServiceStreetLike);
+    httpGetJson(
+      address,
+      { streetname: term },
+      (answer) => {
+        hideLoader();
+        // Answers can overtake one another: only the word still being typed may fill the list.
+        if (searchTerm(field.value) === term) fill(streetRows(answer));
+      },
+      (failure) => {
+        hideLoader();
+        logInfo('Error with ', address, ' type: ', failure.errorText);
+      },
+    );
+  });
+
+  return { clear };
+}

@@ -1,0 +1,82 @@
+// The user details step's suburb look-up: while the State is Tallory, every
+// change of the suburb text from its fourth character on asks the mid-tier
+// for matching suburbs; a tapped row fills suburb and postcode.
+import { LPL_CHARS_BEFORE_LOOKUP_STARTS, hideLoader, showLoader, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
+import { midTierServiceUrl } from '../midtier/midtier-address';
+import { httpGetJson } from '../platform/http-client';
+import { logInfo } from '../platform/log';
+
+export interface LocalityRow {
+  localityName: string;
+  postcode: string;
+}
+
+const shown = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
+/** The rows of an answer, in its order; an answer without a locality list (an error envelope) gives none. */
+export function localityRows(answer: unknown): LocalityRow[] {
+  const list = answer !== null && typeof answer === 'object' ? (answer as { localityList?: unknown }).localityList : undefined;
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((l): l is Record<string, unknown> => l !== null && typeof l === 'object')
+    .map((l) => ({ localityName: shown(l.localityName), postcode: shown(l.postcode) }));
+}
+
+export function installSuburbLookup(
+  field: HTMLInputElement,
+  list: HTMLElement,
+  stateChoice: HTMLSelectElement,
+  onPick: (row: LocalityRow) => void,
+): void {
+  // The text of the last request, until a row is picked. Answers can overtake
+  // one another, so an answer fills the list only while the field still holds
+  // the text it was asked for.
+  let asked: string | undefined;
+
+  const fill = (rows: LocalityRow[]): void => {
+    list.replaceChildren(
+      ...rows.map((row, i) => {
+        const item = document.createElement('li');
+        item.id = `userSuburbItem${i}`;
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = `${row.localityName} ${row.postcode}`;
+        button.addEventListener('click', () => {
+          asked = undefined;
+          list.replaceChildren();
+          onPick(row);
+        });
+        item.append(button);
+        return item;
+      }),
+    );
+  };
+
+  field.addEventListener('input', () => {
+    // Outside Tallory there is nothing to look up, and rows of an earlier
+    // look-up stay for the picking.
+    if (stateChoice.value.toLowerCase() !== 'tly') return;
+    list.replaceChildren();
+    const text = field.value;
+    if (text.length < LPL_CHARS_BEFORE_LOOKUP_STARTS) {
+      asked = undefined;
+      return;
+    }
+    asked = text;
+    showLoader('Searching for suburb and postcode...');
+    const address = midTierServiceUrl(urlPartMidTierServiceLocalityPcode);
+    httpGetJson(
+      address,
+      { localityname: text },
+      (answer) => {
+        hideLoader();
+        if (asked === text && field.value === text) fill(localityRows(answer));
+      },
+      (failure) => {
+        hideLoader();
+        logInfo('Error with ', address, ' type: ', failure.errorText);
+      },
+    );
+  });
+}
