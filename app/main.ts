@@ -1,29 +1,27 @@
-// Start-up: register every screen's handlers, then show the caution screen.
-import { INDEX_PAGE, state } from './all-in-one';
+// Start-up: register the first screens' handlers and show the caution screen;
+// the other screens' code follows as soon as that has been painted.
+import {
+  ARCHIVE_PAGE,
+  GEO_PAGE,
+  INDEX_PAGE,
+  OFFENCE_PAGE,
+  REVIEW_PAGE,
+  USERDETS_PAGE,
+  VEHICLE_PAGE,
+  state,
+} from './all-in-one';
 import { installContactLinks } from './contact-links';
 import { onStorageFull } from './local-store';
 import { afterChange, installNavigation } from './navigation';
 import { onFirstStart, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
-import { registerVehicleStep } from '../wizard/vehicle-details';
-import { registerLocationStep } from '../wizard/location';
-import { registerOffenceStep } from '../wizard/offence-details';
-import { registerUserDetailsStep } from '../wizard/user-details';
-import { registerReviewStep } from '../wizard/review';
-import { registerArchiveScreen } from '../archive/archive-screen';
 import { prepareDeviceIdentity } from '../platform/device-identity';
-import { closePopup, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
+import { closePopup, holdScreens, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
 
 prepareDeviceIdentity();
 registerStartScreens();
 onFirstStart(getReferenceData);
-registerVehicleStep();
-registerLocationStep();
-registerOffenceStep();
-registerUserDetailsStep();
-registerReviewStep();
-registerArchiveScreen();
 onAfterChange(afterChange);
 installNavigation();
 installContactLinks();
@@ -31,10 +29,25 @@ installContactLinks();
 onStorageFull(() => openPopup('storageFullPop'));
 document.getElementById('storageFullPopCls')?.addEventListener('click', () => closePopup('storageFullPop'));
 
-
 // Test builds let the browser tests read the app's state; other builds drop this.
 if (import.meta.env.VITE_TEST_HOOKS === 'true') {
   (window as unknown as { oskanState: unknown }).oskanState = state;
 }
 
 startScreens(INDEX_PAGE);
+
+const afterFirstPaint = new Promise<void>((resolve) => {
+  requestAnimationFrame(() => setTimeout(resolve, 0));
+  setTimeout(resolve, 200); // a page opened in the background gets no frames
+});
+const laterScreens = afterFirstPaint
+  .then(() => import('./screens'))
+  .then((screens) => {
+    screens.registerVehicleStep();
+    screens.registerLocationStep();
+    screens.registerOffenceStep();
+    screens.registerUserDetailsStep();
+    screens.registerReviewStep();
+    screens.registerArchiveScreen();
+  });
+holdScreens([VEHICLE_PAGE, GEO_PAGE, OFFENCE_PAGE, USERDETS_PAGE, REVIEW_PAGE, ARCHIVE_PAGE], laterScreens);

@@ -2,7 +2,7 @@
 // chrome-launcher in a throwaway profile.
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM } from './browser';
@@ -22,6 +22,7 @@ export async function lighthouseScores(url: string): Promise<Scores> {
   const flags = ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'];
   if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  mkdirSync(join(temp, 'profile'));
   const chrome = await launch({ chromePath: CHROMIUM, chromeFlags: flags, userDataDir: join(temp, 'profile'), logLevel: 'silent' });
   try {
     const result = await lighthouse(url, {

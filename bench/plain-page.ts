@@ -19,7 +19,7 @@ t.addEventListener('animationend',()=>t.classList.remove('screen-enter'),{once:t
 const el=(tag,cls,text)=>{const e=d.createElement(tag);e.className=cls;if(text!=null)e.textContent=text;return e};
 const NS='http://www.w3.org/2000/svg',ST={0:'Incomplete, not yet submitted',1:'Submit error (auto retry)',2:'Submit failed - see Help page',9:'Submitted'};
 function rows(){const list=JSON.parse(localStorage.getItem('oskanArchive')||'[]');
-$('archLV').replaceChildren(...list.map((e,i)=>{const li=el('li','arch-row'),m=d.createElement(e.statuscode===0?'a':'div'),tx=el('div','arch-text');
+$('archLV').replaceChildren(...list.map((e,i)=>{const li=el('li','arch-row arch-'+(e.statuscode===0?'resumable':'plain')),m=d.createElement(e.statuscode===0?'a':'div'),tx=el('div','arch-text');
 m.className='arch-main';if(e.statuscode===0){m.href='#archive';m.id='archResEntry'+i}
 tx.append(el('h3','arch-title',e.rego));if(e.offDateTimetext)tx.append(el('p','arch-date',e.offDateTimetext));
 if(e.statuscode===0)tx.append(el('p','arch-note','You may click on this to resume your report'));

@@ -147,15 +147,36 @@ function carryOut(change: Change): void {
   run(afterChange);
 }
 
-function request(change: Change): void {
-  queue.push(change);
+// Screens whose code is still loading: a change to one of them waits, and
+// the changes queued behind it wait with it, so that order is kept.
+const loading = new Set<string>();
+
+function drain(): void {
   if (changing) return;
   changing = true;
   try {
-    while (queue.length > 0) carryOut(queue.shift() as Change);
+    while (queue.length > 0 && !loading.has((queue[0] as Change).target)) carryOut(queue.shift() as Change);
   } finally {
     changing = false;
   }
+}
+
+function request(change: Change): void {
+  queue.push(change);
+  drain();
+}
+
+/** Holds changes to these screens until `ready` settles (their handlers are registered then). */
+export function holdScreens(ids: string[], ready: Promise<unknown>): void {
+  for (const id of ids) loading.add(id);
+  const release = (): void => {
+    for (const id of ids) loading.delete(id);
+    drain();
+  };
+  ready.then(release, (error: unknown) => {
+    console.error(error);
+    release();
+  });
 }
 
 /** Changes to a screen id ("#" and the element's id). */

@@ -49,7 +49,7 @@ function setTimePicker(moment: Date): void {
 const failed = (what: string) => (error: unknown) => logInfo('Could not open the ', what, ': ', String(error));
 
 function openCalendar(): void {
-  void import('../platform/time-picker'); // fetched now, wanted when the calendar closes
+  import('../platform/time-picker').catch(failed('time picker')); // fetched now, wanted when the calendar closes
   import('../platform/date-picker')
     .then(({ openDatePicker }) =>
       openDatePicker(dateMoment, {
@@ -74,7 +74,7 @@ function openClock(): void {
         id: 'offTimePicker',
         label: 'Offence time',
         returnFocus: byId('offDateTime'),
-        onClose: (moment) => offTimeSelected(moment),
+        onClose: (moment) => onScreen && offTimeSelected(moment),
       }),
     )
     .catch(failed('time picker'));
