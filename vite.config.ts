@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { NATIVE_DEVICE_FILE, SERVICE_WORKER_FILE, SETTING_DEFAULTS, WORKER_URL_POLICY } from './app/build-constants.ts';
+import { SERVICE_WORKER_FILE, SETTING_DEFAULTS, WORKER_URL_POLICY } from './app/build-constants.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -90,13 +90,9 @@ export default defineConfig(({ mode }) => ({
       input: {
         report: here('./www/report.html'),
         index: here('./www/index.html'),
-        nativeDevice: here('./platform/native-device.ts'),
       },
-      // The native shell's device plugin sits at a fixed address, as the app
-      // loads it by name; everything else is named by content.
-      preserveEntrySignatures: 'allow-extension',
       output: {
-        entryFileNames: (chunk) => (chunk.name === 'nativeDevice' ? NATIVE_DEVICE_FILE : 'assets/[name]-[hash].js'),
+        // Capacitor's code, loaded only inside the native shell, apart from the rest.
         chunkFileNames: (chunk) =>
           chunk.moduleIds.every((id) => id.includes('/node_modules/@capacitor/')) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js',
       },

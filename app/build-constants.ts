@@ -20,8 +20,5 @@ export const SETTING_DEFAULTS = {
 /** The service worker's file, beside report.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 
-/** Where the build puts platform/native-device.ts (the native shell's device plugin), beside report.html. */
-export const NATIVE_DEVICE_FILE = 'native/device.js';
-
 /** The one Trusted Types policy the page may create: it vets the worker's address. */
 export const WORKER_URL_POLICY = 'oskanWorkerUrl';

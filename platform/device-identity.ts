@@ -11,7 +11,6 @@
 // (asked for early, since the high-entropy hints answer asynchronously),
 // otherwise the User-Agent text. A field that cannot be told holds "unknown".
 import { logDebug } from './log';
-import { NATIVE_DEVICE_FILE } from '../app/build-constants';
 
 export interface DeviceIdentity {
   uuid: string;
@@ -46,10 +45,9 @@ type ShellInfo = { model?: unknown; osVersion?: unknown; platform?: unknown };
 let hinted: { model?: string; platformVersion?: string } = {};
 let shellDevice: DeviceIdentity | undefined;
 
-// A plain import of an address the bundler leaves alone: a bundled one would
-// add Vite's preloading helper to the first screen's script.
-const loadCapacitorDevice = (): Promise<DevicePluginLike> =>
-  import(/* @vite-ignore */ new URL(NATIVE_DEVICE_FILE, document.baseURI).href).then((m: { Device: DevicePluginLike }) => m.Device);
+// Loaded only inside the shell: the plugin and Capacitor's core stay out of
+// the browser's download and out of the offline shell.
+const loadCapacitorDevice = (): Promise<DevicePluginLike> => import('@capacitor/device').then((m) => m.Device);
 
 /** True inside the Capacitor shell on a phone (not in a browser, not in Capacitor's web fallback). */
 export function isNativeShell(): boolean {

@@ -102,11 +102,17 @@ test.describe('what the policy refuses', () => {
     expect(seen).toEqual(expect.arrayContaining(['require-trusted-types-for', 'trusted-types']));
   });
 
+  const frameOf = (url: string) => document.body.append(Object.assign(document.createElement('iframe'), { src: url }));
+  const pictureOf = (url: string) => void (new Image().src = url);
   const refusals: [string, (page: Page) => Promise<unknown>, string][] = [
     ['a style attribute', (p) => p.evaluate(() => document.body.setAttribute('style', 'outline: 9px solid red')), 'style-src-attr'],
-    ['a frame of a page other than the map', (p) => p.evaluate((u) => { const f = document.createElement('iframe'); f.src = u; document.body.append(f); }, `${PROXY_URL()}/`), 'frame-src'],
-    ['a picture from another origin', (p) => p.evaluate((u) => { new Image().src = u; }, `${PROXY_URL()}/x.png`), 'img-src'],
-    ['a call to a server other than the proxy', (p) => p.evaluate((u) => fetch(u).catch(() => undefined), `${process.env.MAP_ORIGIN}/`), 'connect-src'],
+    ['a frame of a page other than the map', (p) => p.evaluate(frameOf, `${PROXY_URL()}/`), 'frame-src'],
+    ['a picture from another origin', (p) => p.evaluate(pictureOf, `${PROXY_URL()}/x.png`), 'img-src'],
+    [
+      'a call to a server other than the proxy',
+      (p) => p.evaluate((url) => fetch(url).then(() => undefined, () => undefined), `${process.env.MAP_ORIGIN}/`),
+      'connect-src',
+    ],
   ];
   for (const [what, attempt, directive] of refusals) {
     test(`${what} is refused`, async ({ page }) => {
