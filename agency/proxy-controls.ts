@@ -21,9 +21,11 @@ export function isServiceName(name: string | null | undefined): name is ServiceN
 /**
  * How a faulty answer looks: "E" the error envelope, "http500" a server
  * error, "nonjson" a captive portal's page, "drop" no answer at all (the
- * connection is cut), "delay" the normal answer, late.
+ * connection is cut), "delay" the normal answer, late, "body" a given body
+ * with a given status and type (truncated JSON, a wrong shape, nothing at
+ * all), "big" the normal answer padded out to about 10 MB.
  */
-export const FAULT_MODES = ['E', 'http500', 'nonjson', 'drop', 'delay'] as const;
+export const FAULT_MODES = ['E', 'http500', 'nonjson', 'drop', 'delay', 'body', 'big'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 export interface FaultRequest {
@@ -34,6 +36,19 @@ export interface FaultRequest {
   count?: number;
   /** For "delay": default 2000. */
   delayMs?: number;
+  /** For "body": the text answered, default empty. */
+  body?: string;
+  /** For "body": the HTTP status, default 200. */
+  status?: number;
+  /** For "body": the Content-Type, default JSON. */
+  contentType?: string;
+}
+
+/** What a "body" fault answers. */
+export interface FaultBody {
+  body: string;
+  status: number;
+  contentType: string;
 }
 
 export interface QueuedFault {
@@ -41,6 +56,7 @@ export interface QueuedFault {
   mode: FaultMode;
   remaining: number;
   delayMs: number;
+  answer?: FaultBody;
 }
 
 export interface TimeRequest {
@@ -102,7 +118,22 @@ export function parseFault(value: unknown): QueuedFault {
   if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) {
     throw new ControlError('delayMs must be a number of 0 or more');
   }
-  return { service, mode: mode as FaultMode, remaining: countOf(value.count), delayMs };
+  const fault: QueuedFault = { service, mode: mode as FaultMode, remaining: countOf(value.count), delayMs };
+  if (mode === 'body') fault.answer = parseFaultBody(value);
+  return fault;
+}
+
+function parseFaultBody(value: Record<string, unknown>): FaultBody {
+  const { body = '', status = 200, contentType = 'application/json; charset=utf-8' } = value;
+  if (typeof body !== 'string') throw new ControlError('body must be a text');
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new ControlError('status must be a whole number from 200 to 599');
+  }
+  // A header value may not hold line breaks or other control characters.
+  if (typeof contentType !== 'string' || /[\u0000-\u001f\u007f]/.test(contentType)) {
+    throw new ControlError('contentType must be a text without control characters');
+  }
+  return { body, status, contentType };
 }
 
 export function parseTime(value: unknown): QueuedTime {
@@ -130,12 +161,12 @@ export class ProxyControls {
   }
 
   /** The fault for this request of `service`, used up as it is taken. */
-  takeFault(service: ServiceName): { mode: FaultMode; delayMs: number } | undefined {
+  takeFault(service: ServiceName): { mode: FaultMode; delayMs: number; answer?: FaultBody } | undefined {
     const index = this.faults.findIndex((fault) => fault.service === service);
     const fault = this.faults[index];
     if (!fault) return undefined;
     if (--fault.remaining === 0) this.faults.splice(index, 1);
-    return { mode: fault.mode, delayMs: fault.delayMs };
+    return { mode: fault.mode, delayMs: fault.delayMs, answer: fault.answer };
   }
 
   /** The queued body for this time answer, if one is waiting. */

@@ -61,6 +61,8 @@ const HTML_TYPE = 'text/html; charset=utf-8';
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const LOOKUP_LIMIT = 20;
 const BODY_LIMIT = 1024 * 1024;
+/** Padding of a "big" answer: with the answer, about 10 MB. */
+const BIG_ANSWER_SIZE = 10 * 1024 * 1024;
 const FIRST_REFERENCE = 100001;
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
@@ -199,18 +201,24 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     }
     const { service } = admitted;
     const fault = controls.takeFault(service);
-    if (fault && fault.mode !== 'delay') {
+    if (fault && fault.mode !== 'delay' && fault.mode !== 'big') {
       if (service === SUBMIT_SERVICE) record(body, false, fault.mode);
       else log(`fault ${fault.mode}: ${service}`);
       if (fault.mode === 'drop') req.socket.destroy();
       else if (fault.mode === 'http500') sendJson(res, 500, envelope('Internal server error'));
       else if (fault.mode === 'nonjson') send(res, 200, HTML_TYPE, CAPTIVE_PORTAL_PAGE);
+      else if (fault.mode === 'body' && fault.answer) send(res, fault.answer.status, fault.answer.contentType, fault.answer.body);
       else sendJson(res, 200, envelope('Service temporarily unavailable'));
       return;
     }
     const form = isFormBody(req) ? new URLSearchParams(body) : undefined;
     const field = (name: string) => url.searchParams.get(name) ?? form?.get(name) ?? null;
     const result = answer(service, field, body, fault?.mode);
+    if (fault?.mode === 'big') {
+      log(`fault big: ${service}`);
+      sendJson(res, 200, { ...(result as object), padding: 'x'.repeat(BIG_ANSWER_SIZE) });
+      return;
+    }
     if (!fault) {
       sendJson(res, 200, result);
       return;

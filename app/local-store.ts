@@ -46,19 +46,34 @@ function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
+// Keys whose stored text this page has read cleanly or written itself since
+// anyone else last wrote them: a write over such a text needs no look at it
+// first. Another page of the app writing a key (a storage event) forgets it.
+const readable = new Set<string>();
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === null) readable.clear();
+    else readable.delete(event.key);
+  });
+}
+
 /** The value under the key; a missing or unreadable key gives an empty object. */
 export function getStorage<T = unknown>(storageKey: string): T {
   const text = localStorage.getItem(storageKey);
   if (text === null) return {} as T;
   const read = parse(text);
-  if (read.ok) return read.value as T;
+  if (read.ok) {
+    readable.add(storageKey);
+    return read.value as T;
+  }
+  readable.delete(storageKey);
   rescue(storageKey, text);
   return {} as T;
 }
 
 /** Stores the JSON text of the value; answers false when the storage refused it. */
 export function setStorage(theKey: string, theData: unknown): boolean {
-  const old = localStorage.getItem(theKey);
+  const old = readable.has(theKey) ? null : localStorage.getItem(theKey);
   if (old !== null && !parse(old).ok && !rescue(theKey, old)) {
     logInfo('Not writing ', theKey, ': its unreadable value could not be kept aside');
     tellFull();
@@ -66,6 +81,7 @@ export function setStorage(theKey: string, theData: unknown): boolean {
   }
   try {
     localStorage.setItem(theKey, JSON.stringify(theData));
+    readable.add(theKey);
     toldFull = false;
     return true;
   } catch (error) {

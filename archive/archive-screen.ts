@@ -15,7 +15,7 @@ import { initialiseForNewReport } from '../app/new-report';
 import type { ReportRecord, StepsMap } from '../app/report-record';
 import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
-import { changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;
@@ -150,14 +150,44 @@ function showSubmissionResult(): void {
   state.showSubmissionResult = 0;
 }
 
+/** Rows drawn with the screen; the rest follow in batches once it is painted. */
+const FIRST_ROWS = 30;
+const BATCH_ROWS = 200;
+/** Counts shows, so that batches of an earlier show stop. */
+let drawing = 0;
+
+function appendRows(list: HTMLElement, archive: ReportRecord[], from: number, to: number): void {
+  const rows: HTMLLIElement[] = [];
+  for (let pos = from; pos < Math.min(to, archive.length); pos++) {
+    const entry = archive[pos] as ReportRecord;
+    const built = buildRow(entry, pos, rowKind(entry));
+    attach(entry, built);
+    rows.push(built.row);
+  }
+  list.append(...rows);
+}
+
+function drawRest(list: HTMLElement, archive: ReportRecord[], from: number, mine: number): void {
+  if (from >= archive.length) return;
+  afterPaint(() => {
+    if (mine !== drawing) return;
+    appendRows(list, archive, from, from + BATCH_ROWS);
+    drawRest(list, archive, from + BATCH_ROWS, mine);
+  });
+}
+
 function show(): void {
   state.finalising = false;
   state.currPage = ARCHIVE_PAGE;
   const archive = readArchive();
-  const rows = archive.map((entry, pos) => ({ entry, built: buildRow(entry, pos, rowKind(entry)) }));
-  byId('archLV')?.replaceChildren(...rows.map(({ built }) => built.row));
+  const list = byId('archLV');
+  const mine = ++drawing;
+  if (list) {
+    list.replaceChildren();
+    appendRows(list, archive, 0, FIRST_ROWS);
+    drawRest(list, archive, FIRST_ROWS, mine);
+  }
   if (archive.length > 0) silentScroll();
-  for (const { entry, built } of rows) attach(entry, built);
   setTimeout(showSubmissionResult, AFTER_CHANGE_DELAY_MS);
 }
 

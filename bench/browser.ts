@@ -22,6 +22,7 @@ export interface RunFigures {
   nextToLocation: number;
   stepLink: number;
   archiveTap: number;
+  archiveFirstRows: number;
   heapFirstScreen: number;
   heapArchive: number;
   longestTask: number;
@@ -125,6 +126,8 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
     geolocation: { latitude: -42.8821, longitude: 147.3272 },
     permissions: ['geolocation'],
     timezoneId: 'Australia/Hobart',
+    // The plain page has no worker; the app's would only add its precache downloads to the figures.
+    serviceWorkers: 'block',
     locale: 'en-AU',
   });
   try {
@@ -157,6 +160,7 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
     await timedTap(page, '#start_btn', 'mainStartPage');
     const archive = await timedTap(page, '#fn1_arch', 'archive', { rows: ARCHIVE_LARGE });
     const archiveTap = archive.ms;
+    const archiveFirstRows = (await page.evaluate(() => (window as unknown as { __b: { firstRows: number | null } }).__b.firstRows)) ?? NaN;
     const heapArchive = await heapAfterGc(cdp);
     const warmProbe = await probe(page);
     const longestTaskArchive = longest(warmProbe.longTasks, archive.at - 1);
@@ -170,6 +174,7 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
       nextToLocation,
       stepLink,
       archiveTap,
+      archiveFirstRows,
       heapFirstScreen,
       heapArchive,
       longestTask,

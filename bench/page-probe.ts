@@ -36,6 +36,17 @@ export const PROBE = `(() => {
     if (want.animated) screen.addEventListener('animationend', (e) => { if (e.target === screen) animationOver = true; });
     const shown = () => screen && !screen.hidden && getComputedStyle(screen).display !== 'none';
     const rows = () => !want.rows || document.getElementById('archLV').children.length >= want.rows;
+    // The archive's first screenful: the rows that fill the window.
+    const screenful = () => {
+      const list = document.getElementById('archLV');
+      const last = list && list.lastElementChild;
+      return !!last && (last.getBoundingClientRect().bottom >= innerHeight || list.children.length >= want.rows);
+    };
+    const checkFirst = () => {
+      if (shown() && screenful()) afterPaint((t) => (b.firstRows = t - t0));
+      else requestAnimationFrame(checkFirst);
+    };
+    if (want.rows) { b.firstRows = null; requestAnimationFrame(checkFirst); }
     const check = () => {
       if (!t3) t3 = performance.now();
       if (shown() && animationOver && rows()) afterPaint((t) => (b.result = { ms: t - t0, at: t0, phases: [t1 - t0, t2 - t1, t3 - t2, t - t3] }));

@@ -42,7 +42,7 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
   if (before) await before();
   await cdp.send('Profiler.start');
   const events: Array<{ name: string; dur?: number; ph: string; cat: string; tid: number; ts: number; args?: any }> = [];
-  cdp.on('Tracing.dataCollected', (d: { value: typeof events }) => events.push(...d.value));
+  cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as typeof events)));
   await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
   await page.locator(selector).click();
   await page.waitForTimeout(600);

@@ -145,6 +145,17 @@ function carryOut(change: Change): void {
   }
   run(h?.show);
   run(afterChange);
+  focusHeading(target);
+}
+
+/**
+ * Keyboard and screen reader users start on the new screen's heading (an h1
+ * with tabindex="-1": focusable, but no tab stop), not on the control they
+ * used on the screen that is gone. A popup that is open keeps the focus.
+ */
+function focusHeading(screen: HTMLElement): void {
+  if (screen.hidden || document.querySelector('dialog[open]')) return;
+  screen.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
 }
 
 // Screens whose code is still loading: a change to one of them waits, and

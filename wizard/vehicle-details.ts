@@ -15,7 +15,7 @@ import { getCurrentDatetime } from '../midtier/midtier-address';
 import { populateDropDown } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { installValidation, type FormValidation } from '../platform/form-validation';
-import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
@@ -66,7 +66,9 @@ function init(): void {
 
 function show(): void {
   state.currPage = VEHICLE_PAGE;
-  getCurrentDatetime();
+  // The server time and the resend go out once the step is on screen: the
+  // user waits for neither.
+  afterPaint(getCurrentDatetime);
   byId<HTMLFormElement>('vDetsForm').reset();
   validation?.reset();
   const report = state.theReport;
@@ -75,7 +77,7 @@ function show(): void {
   selectValueFromMenu('vmake', report.vmake);
   selectValueFromMenu('vbody', report.vbody);
   selectValueFromMenu('vcolour', report.vcolour);
-  autoRetrySubmission();
+  afterPaint(autoRetrySubmission);
 }
 
 function leave(): void {

@@ -1,6 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { expectScreen, seedStorage, tapBottom, toStart, typeRego } from './driver';
+import {
+  archiveEntry,
+  expectScreen,
+  openApp,
+  openArchive,
+  seedStorage,
+  setAppState,
+  tapBottom,
+  toStart,
+  typeRego,
+} from './driver';
+import { calendar, timePicker, toOffenceStep } from './driver-offence';
+import { toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { toLocationStep } from './driver-wizard';
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('body').analyze();
@@ -43,5 +56,234 @@ test('every screen and popup passes an accessibility scan', async ({ page }) => 
   for (const screen of ['about', 'help'] as const) {
     await tapBottom(page, screen);
     expect(await violations(page), screen).toEqual([]);
+  }
+});
+
+// The states of the screens and popups a user meets, each reached from a fresh launch.
+type Reach = (page: Page) => Promise<void>;
+
+const popup = (page: Page, id: string) => page.locator(`dialog#${id}`);
+
+/** Opens a popup with its button and waits until it shows. */
+const withPopup =
+  (before: Reach, button: string, id: string): Reach =>
+  async (page) => {
+    await before(page);
+    await page.locator(`#${button}`).click();
+    await expect(popup(page, id)).toBeVisible();
+  };
+
+/** Taps the step's Next with the form as it is and waits for the messages. */
+const afterFailedNext =
+  (before: Reach, next: string, messages: string): Reach =>
+  async (page) => {
+    await before(page);
+    await page.locator(`#${next}`).click();
+    await expect(page.locator(`#${messages}`)).toBeVisible();
+  };
+
+const toVehicleStep: Reach = async (page) => {
+  await toStart(page);
+  await page.locator('#startReport').click();
+  await expectScreen(page, 'vehicleDetails');
+  await expect(page.locator('#vmake option')).not.toHaveCount(1);
+};
+
+const toOffence: Reach = (page) => toOffenceStep(page);
+const toUser: Reach = (page) => toUserDetailsStep(page);
+
+const withCalendar: Reach = async (page) => {
+  await toOffence(page);
+  await page.getByRole('button', { name: 'Choose the offence date' }).click();
+  await expect(calendar(page)).toBeVisible();
+};
+
+const withTimePicker: Reach = async (page) => {
+  await withCalendar(page);
+  await calendar(page).getByRole('button', { name: 'Close' }).click();
+  await expect(timePicker(page)).toBeVisible();
+};
+
+const withStreetRows: Reach = async (page) => {
+  await toLocationStep(page);
+  await page.locator('#geoSearchText').pressSequentially('kerbston r');
+  await expect(page.locator('#geoSearch li')).toHaveCount(2);
+};
+
+const withSuburbRows: Reach = async (page) => {
+  await toUser(page);
+  await page.locator('#userState').selectOption('TLY');
+  await page.locator('#userSuburb').pressSequentially('glen');
+  await expect(page.locator('#u2 li')).toHaveCount(2);
+};
+
+const withPrefill: Reach = async (page) => {
+  await seedStorage(page, { oskanReporterDetails: userDetails() });
+  await toUser(page);
+  await expect(popup(page, 'dlgUseUserData')).toBeVisible();
+};
+
+const reviewFields = {
+  rego: 'KRB42',
+  vmaketext: 'TOYOTA',
+  offDateTimetext: '21 Dec 2026 03:25 PM',
+  userFirstName: 'Jo',
+  userEmail: 'jo@example.com',
+};
+
+const withDeclaration: Reach = async (page) => {
+  await toReviewStep(page, reviewFields);
+  await page.locator('#declarationYn').check();
+  await expect(page.locator('#subRptButton')).toBeEnabled();
+};
+
+/** Every kind of row: the report being entered, another incomplete one, awaiting retry, given up, submitted. */
+const withArchiveRows: Reach = async (page) => {
+  await seedStorage(page, {
+    oskanArchive: [
+      archiveEntry('INC1', 0, { offDateTimetext: '21 Dec 2026 08:05 AM' }),
+      archiveEntry('RET1', 1, { retryCount: 2, offDateTimetext: '22 Dec 2026 05:30 PM' }),
+      archiveEntry('GAVEUP', 2, { retryCount: 6 }),
+      archiveEntry('SUB1', 9, { offDateTimetext: '19 Dec 2026 11:59 AM' }),
+    ],
+  });
+  await toVehicleStep(page);
+  await typeRego(page, 'CUR1');
+  await tapBottom(page, 'arch');
+  await expectScreen(page, 'archive');
+  await expect(page.locator('#archLV > li')).toHaveCount(5);
+};
+
+/** The archive screen, 100 ms after which the outcome of a submission shows. */
+const withResult =
+  (result: 1 | 2, id: string): Reach =>
+  async (page) => {
+    await toStart(page);
+    await setAppState(page, { showSubmissionResult: result });
+    await tapBottom(page, 'arch');
+    await expect(popup(page, id)).toBeVisible();
+  };
+
+const withStorageFull: Reach = async (page) => {
+  await toVehicleStep(page);
+  await page.evaluate(() => {
+    let size = 1 << 22;
+    let n = 0;
+    while (size >= 1) {
+      try {
+        localStorage.setItem(`filler${n++}`, 'x'.repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+  await typeRego(page, 'FULL1');
+  await tapBottom(page, 'arch');
+  await expect(popup(page, 'storageFullPop')).toBeVisible();
+};
+
+const withInfoScreen =
+  (item: 'about' | 'help'): Reach =>
+  async (page) => {
+    await toStart(page);
+    await tapBottom(page, item);
+    await expectScreen(page, item);
+  };
+
+const STATES: Array<[name: string, reach: Reach]> = [
+  ['caution screen', openApp],
+  ['start screen', toStart],
+  ['vehicle step, empty', toVehicleStep],
+  ['vehicle step after Next with an empty form', afterFailedNext(toVehicleStep, 'nextbtnVdets', 'errorContainer')],
+  ['vehicle step, State info popup', withPopup(toVehicleStep, 'vstateInfo', 'infoVdetsState')],
+  ['location step, empty', (page) => toLocationStep(page)],
+  ['location step with street rows', withStreetRows],
+  ['offence step, empty', toOffence],
+  ['offence step after Next with an empty form', afterFailedNext(toOffence, 'off_next_btn', 'offErrorContainer')],
+  ['offence step, date info popup', withPopup(toOffence, 'infoOffDatetimeBtn', 'infoOffDatetime')],
+  ['offence step, subject info popup', withPopup(toOffence, 'infoOffSubjectBtn', 'infoOffSubject')],
+  ['offence step, litter info popup', withPopup(toOffence, 'infoOffDescLitterBtn', 'infoOffDescLitter')],
+  ['offence step, witness info popup', withPopup(toOffence, 'infoOffWitnessNameBtn', 'infoOffWitnessName')],
+  ['offence step, calendar', withCalendar],
+  ['offence step, time picker', withTimePicker],
+  ['user details step, empty', toUser],
+  ['user details step after Next with an empty form', afterFailedNext(toUser, 'user_next_btn', 'userErrorContainer')],
+  ['user details step with suburb rows', withSuburbRows],
+  ['user details step, newsletter info popup', withPopup(toUser, 'userNewsletterInfo', 'infoUserNewsletter')],
+  ['user details step, prefill popup', withPrefill],
+  ['review step', (page) => toReviewStep(page, reviewFields)],
+  ['review step with the declaration given', withDeclaration],
+  ['archive, empty', openArchive],
+  ['archive with rows of each kind', withArchiveRows],
+  ['archive, delete confirmation', withPopup(withArchiveRows, 'archDelEntry1', 'archDelCnf')],
+  ['archive, delete confirmation of the current report', withPopup(withArchiveRows, 'archDelCurrEntry0', 'archDelCnfCurr')],
+  ['archive, success popup', withResult(1, 'rvNewRptSuccPop')],
+  ['archive, submission error popup', withResult(2, 'rvNewRptErrPop')],
+  ['storage full popup', withStorageFull],
+  ['about screen', withInfoScreen('about')],
+  ['help screen', withInfoScreen('help')],
+];
+
+test.describe('accessibility scan', () => {
+  for (const [name, reach] of STATES) {
+    test(name, async ({ page }) => {
+      await reach(page);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+interface TabStop {
+  what: string;
+  /** Why the focus cannot be seen there; empty when it can. */
+  fault: string;
+}
+
+/**
+ * Tabs through the page until the focus comes round again, and tells for each
+ * control whether it shows a focus ring and is not hidden under the fixed bars.
+ * The map page in its frame draws its own ring and is passed over.
+ */
+async function tabStops(page: Page): Promise<TabStop[]> {
+  await page.evaluate(() => ((window as unknown as { seenStops: Element[] }).seenStops = []));
+  const stops: TabStop[] = [];
+  for (let presses = 0; presses < 150; presses++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(() => {
+      const seen = (window as unknown as { seenStops: Element[] }).seenStops;
+      const el = document.activeElement;
+      if (!el || el === document.body || el.tagName === 'IFRAME') return null;
+      if (seen.includes(el)) return 'again';
+      seen.push(el);
+      const name = (e: Element | null) =>
+        e ? `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 30)}"` : 'nothing';
+      const style = getComputedStyle(el);
+      const faults: string[] = [];
+      if (!el.matches(':focus-visible') || style.outlineStyle === 'none' || parseFloat(style.outlineWidth) < 2) {
+        faults.push(`no focus ring (${style.outlineStyle} ${style.outlineWidth})`);
+      }
+      const box = el.getBoundingClientRect();
+      const x = Math.min(Math.max(box.left + box.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(box.top + box.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !(el.contains(hit) || hit.contains(el) || (el as HTMLInputElement).labels?.length)) {
+        faults.push(`covered by ${name(hit)}`);
+      } else if (box.bottom < 0 || box.top > innerHeight) faults.push('out of view');
+      return { what: name(el), fault: faults.join('; ') };
+    });
+    if (stop === 'again') break;
+    if (stop) stops.push(stop);
+  }
+  return stops;
+}
+
+test.describe('focus ring on every control', () => {
+  for (const [name, reach] of STATES) {
+    test(name, async ({ page }) => {
+      await reach(page);
+      const stops = await tabStops(page);
+      expect(stops.length, 'tab stops').toBeGreaterThan(0);
+      expect(stops.filter((s) => s.fault !== '')).toEqual([]);
+    });
   }
 });

@@ -2,10 +2,11 @@
 // the archive screen's result popup.
 import { expect, type Page } from '@playwright/test';
 import { expectScreen } from './driver';
-import { pickOnMap } from './driver-map';
+import { pickOnMap, type PickedPlace } from './driver-map';
 import { chooseMoment, type MomentChoice } from './driver-offence';
 import { fillUserDetails, userDetails, type UserDetails } from './driver-user';
 import { startReportToLocation, type Vehicle } from './driver-wizard';
+import { field, received, type Received } from './proxy-controls';
 
 export interface Offence {
   moment?: MomentChoice;
@@ -44,10 +45,11 @@ export function wholeReport(changes: Partial<WholeReport> = {}): WholeReport {
   };
 }
 
-/** The location step: a tap on the map page at the street (or its centre). */
-export async function pickPlace(page: Page, street?: string): Promise<void> {
-  await pickOnMap(page, street);
+/** The location step: a tap on the map page at the street (or its centre); the place the map page sent. */
+export async function pickPlace(page: Page, street?: string): Promise<PickedPlace> {
+  const place = await pickOnMap(page, street);
   await expect(page.locator('#geo_next_btn')).not.toHaveAttribute('aria-disabled');
+  return place;
 }
 
 export async function fillOffence(page: Page, offence: Offence): Promise<void> {
@@ -64,19 +66,63 @@ export async function fillOffence(page: Page, offence: Offence): Promise<void> {
   if (offence.witness !== undefined) await page.locator('#offWitnessName').fill(offence.witness);
 }
 
-/** From the start screen through every step to the review, with Next each time. */
-export async function enterReport(page: Page, report: WholeReport = wholeReport()): Promise<void> {
+/** From the start screen over the vehicle and location steps to the offence step; the place picked. */
+export async function enterToOffence(page: Page, report: WholeReport = wholeReport()): Promise<PickedPlace> {
   await startReportToLocation(page, report.vehicle);
-  await pickPlace(page, report.street);
+  const place = await pickPlace(page, report.street);
   await page.locator('#geo_next_btn').click();
   await expectScreen(page, 'offenceDetails');
+  return place;
+}
+
+export interface RoadOptions {
+  /** The answer to the prefill question, if it comes; default "Not now". */
+  prefill?: 'Yes' | 'Not now';
+}
+
+/** From the offence step (as it stands) over the user details step to the review. */
+export async function finishFromOffence(page: Page, report: WholeReport = wholeReport(), options: RoadOptions = {}): Promise<void> {
   await fillOffence(page, report.offence);
   await page.locator('#off_next_btn').click();
   await expectScreen(page, 'userdets');
-  await answerPrefill(page, 'Not now');
+  await answerPrefill(page, options.prefill ?? 'Not now');
   await fillUserDetails(page, report.user);
   await page.locator('#user_next_btn').click();
   await expectScreen(page, 'review');
+}
+
+/** From the start screen through every step to the review, with Next each time; the place picked. */
+export async function enterReport(page: Page, report: WholeReport = wholeReport(), options: RoadOptions = {}): Promise<PickedPlace> {
+  const place = await enterToOffence(page, report);
+  await finishFromOffence(page, report, options);
+  return place;
+}
+
+/** What the review shows: each value cell's text under the record field it shows. */
+export async function reviewCells(page: Page): Promise<Record<string, string>> {
+  await expectScreen(page, 'review');
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Array.from(document.querySelectorAll<HTMLElement>('#review [data-field]'), (cell) => [cell.dataset.field ?? '', cell.textContent ?? '']),
+    ),
+  );
+}
+
+/** Waits until a tap now would pass the app's tap guard (800 ms after the last tap it accepted). */
+export async function waitOutTapGuard(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const last = (window as unknown as { oskanState: { lastTapTime?: number } }).oskanState.lastTapTime;
+        return last === undefined || Date.now() > last + 800;
+      }),
+    )
+    .toBe(true);
+}
+
+/** The submissions of one registration that reached the stand-in, oldest first. */
+export async function receivedFor(rego: string): Promise<Received[]> {
+  return (await received()).filter((r) => field(r, 'rego') === rego);
 }
 
 /** Answers the prefill question if it comes (it does when details are saved and not yet offered). */
@@ -101,6 +147,8 @@ export async function declareAndSubmit(page: Page): Promise<void> {
   await expectScreen(page, 'review');
   await page.locator('#declarationYn').check();
   await expect(page.locator('#subRptButton')).toBeEnabled();
+  // A tap just before (the prefill popup's Yes, say) would make the guard ignore Submit.
+  await waitOutTapGuard(page);
   await page.locator('#subRptButton').click();
   await expectScreen(page, 'archive');
 }

@@ -20,8 +20,15 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 
 export const resetProxy = (): Promise<unknown> => control('reset', {});
 
-export const queueFault = (mode: 'E' | 'http500' | 'nonjson' | 'drop' | 'delay', count = 1, delayMs?: number, service?: string): Promise<unknown> =>
+export const queueFault = (mode: 'E' | 'http500' | 'nonjson' | 'drop' | 'delay' | 'big', count = 1, delayMs?: number, service?: string): Promise<unknown> =>
   control('faults', { mode, count, delayMs, service });
+
+/** The next `count` requests of `service` are answered with this body (status 200 and JSON type unless given). */
+export const queueBody = (
+  service: string,
+  body: string,
+  options: { status?: number; contentType?: string; count?: number } = {},
+): Promise<unknown> => control('faults', { mode: 'body', service, body, ...options });
 
 export const received = async (): Promise<Received[]> => (await control('received')) as Received[];
 

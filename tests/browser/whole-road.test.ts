@@ -1,7 +1,25 @@
-import { expect, test } from '@playwright/test';
-import { expectScreen, readArchive, toStart } from './driver';
-import { closeResult, declareAndSubmit, enterReport, resultPopup } from './driver-road';
-import { received, resetProxy } from './proxy-controls';
+// Whole reports, entered through the real screens from launch to the archive
+// screen, with what the agency's stand-in received and what the phone kept.
+import { expect, test, type Page } from '@playwright/test';
+import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
+import { archiveRows, expectScreen, readArchive, tapBottom, toStart, type Entry } from './driver';
+import { fixtureStreet, mapView, type PickedPlace } from './driver-map';
+import { localMoment } from './driver-offence';
+import {
+  closeResult,
+  declareAndSubmit,
+  enterReport,
+  enterToOffence,
+  finishFromOffence,
+  fillOffence,
+  resultPopup,
+  reviewCells,
+  receivedFor,
+  wholeReport,
+  type WholeReport,
+} from './driver-road';
+import { prefillPopup, readSavedDetails, readUserForm, userDetails } from './driver-user';
+import { queueFault, received, resetProxy, type Received } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
 
@@ -9,13 +27,265 @@ test.beforeEach(async () => {
   await resetProxy();
 });
 
-test('smoke: a whole report reaches the agency', async ({ page }) => {
+const STATE_NAMES: Record<string, string> = {
+  '': '-- Please select --', TLY: 'Tallory', NSW: 'New South Wales', VIC: 'Victoria', QLD: 'Queensland',
+  SA: 'South Australia', WA: 'Western Australia', NT: 'Northern Territory', ACT: 'Australian Capital Territory',
+};
+// The offence step's choices, label to code.
+const OFFENCE_CODES: Record<string, string> = {
+  Driver: 'DD', 'Front Passenger': 'FL', Female: 'F', Male: 'M', Litter: 'LT', 'Cigarette Butt': 'CB',
+  'Deposited from vehicle onto roadway': 'DV', 'Deposited on ground after getting out of vehicle': 'DA',
+};
+
+function codeOf(list: readonly ReferenceEntry[], label: string): string {
+  const entry = list.find((e) => e.oskanDescription === label);
+  if (!entry) throw new Error(`no reference entry ${label}`);
+  return entry.dataCode;
+}
+
+interface Device {
+  deviceId: string;
+  deviceName: string;
+  osVersion: string;
+  devicePlatform: string;
+}
+
+/** The phone's identity as the browser tells it, worked out here on its own. */
+async function deviceOf(page: Page): Promise<Device> {
+  return page.evaluate(async () => {
+    const ua = (navigator as unknown as {
+      userAgentData?: { platform?: string; getHighEntropyValues(h: string[]): Promise<{ model?: string; platformVersion?: string }> };
+    }).userAgentData;
+    const hints = (await ua?.getHighEntropyValues(['model', 'platformVersion'])) ?? {};
+    return {
+      deviceId: localStorage.getItem('oskanDeviceId') ?? '',
+      deviceName: hints.model || 'unknown',
+      osVersion: hints.platformVersion || 'unknown',
+      devicePlatform: ua?.platform || 'unknown',
+    };
+  });
+}
+
+/** A moment as the offence step's date field shows it ("05 Mar 2015 at 02:07pm"), in the phone's zone. */
+async function shownMoment(page: Page, ms: number): Promise<string> {
+  return page.evaluate((ms) => {
+    const d = new Date(ms);
+    const p = (n: number) => String(n).padStart(2, '0');
+    const month = d.toLocaleDateString('en-US', { month: 'short' });
+    return `${p(d.getDate())} ${month} ${d.getFullYear()} at ${p(d.getHours() % 12 || 12)}:${p(d.getMinutes())}${d.getHours() < 12 ? 'am' : 'pm'}`;
+  }, ms);
+}
+
+/**
+ * The body a report entered straight through the wizard must arrive with:
+ * every field in the record's order, the twelve defaults first.
+ */
+function expectedFields(r: WholeReport, place: PickedPlace, device: Device, moment: { ms: number; text: string }): Array<[string, string]> {
+  const { vehicle: v, offence: o } = r;
+  const u = userDetails(r.user);
+  const label = (x: string | undefined) => x ?? '-- Please select --';
+  const code = (x: string | undefined) => (x === undefined ? '' : (OFFENCE_CODES[x] ?? `?${x}`));
+  return [
+    ['geoLongitude', String(place.x)],
+    ['geoLatitude', String(place.y)],
+    ['phoneAppVersion', '3.0.06'],
+    ['deviceId', device.deviceId],
+    ['phoneAppName', 'Kerbfleck App'],
+    ['deviceName', device.deviceName],
+    ['osVersion', device.osVersion],
+    ['devicePlatform', device.devicePlatform],
+    ['geoCoordSystem', 'EPSG:4283'],
+    ['geoSource', 'TlyMap'],
+    ['statuscode', '0'],
+    ['retryCount', '-1'],
+    ['rego', v.rego.toUpperCase()],
+    ['vmodel', v.model ?? ''],
+    ['vstate', 'TLY'],
+    ['vstatetext', 'Tallory'],
+    ['vmake', codeOf(VEHICLE_MAKES, v.make ?? 'TOYOTA')],
+    ['vmaketext', v.make ?? 'TOYOTA'],
+    ['vbody', codeOf(VEHICLE_BODIES, v.body ?? 'SEDAN')],
+    ['vbodytext', v.body ?? 'SEDAN'],
+    ['vcolour', codeOf(VEHICLE_COLOURS, v.colour ?? 'WHITE')],
+    ['vcolourtext', v.colour ?? 'WHITE'],
+    ...[1, 2, 3, 4, 5].map((n): [string, string] => [`stepsDone[${n}]`, 'Y']),
+    ['observedRoad', `${place.street_name} ${place.street_type}`],
+    ['offenceSuburb', place.suburb],
+    ['observedState', 'TLY'],
+    ['offDateTime', String(moment.ms)],
+    ['offDateTimetext', moment.text],
+    ['offDesc', o.desc ?? ''],
+    ['offDescLitter', o.litter ?? ''],
+    ['offWitnessName', o.witness ?? ''],
+    ['offCommitedBy', code(o.committedBy)],
+    ['offCommitedBytext', label(o.committedBy)],
+    ['offGender', code(o.gender)],
+    ['offGendertext', label(o.gender)],
+    ['offSubject', code(o.subject)],
+    ['offSubjecttext', label(o.subject)],
+    ['offAction', code(o.action)],
+    ['offActiontext', label(o.action)],
+    ['userFirstName', u.userFirstName],
+    ['userMiddleInital', u.userMiddleInital],
+    ['userLastName', u.userLastName],
+    ['userStreetNum', u.userStreetNum],
+    ['userStreetName', u.userStreetName],
+    ['userPostcode', u.userPostcode],
+    ['userSuburb', u.userSuburb],
+    ['userMobile', u.userMobile],
+    ['userPhone', u.userPhone],
+    ['userEmail', u.userEmail],
+    ['userNewsletter', u.userNewsletter],
+    ['userState', u.userState],
+    ['userStatetext', STATE_NAMES[u.userState] ?? '?'],
+  ];
+}
+
+/** The one submission of this registration that reached the stand-in. */
+async function onlyReceived(rego: string): Promise<Received> {
+  const got = await receivedFor(rego);
+  expect(got, `submissions of ${rego}`).toHaveLength(1);
+  return got[0] as Received;
+}
+
+/** Every value cell of the review shows what the agency received under its field. */
+function expectReviewMatches(cells: Record<string, string>, got: Received): void {
+  expect(Object.keys(cells)).toHaveLength(26);
+  const sent = Object.fromEntries(got.fields);
+  for (const [name, text] of Object.entries(cells)) expect(sent[name], `review cell of ${name}`).toBe(text);
+}
+
+// Values that the form encoding must carry untouched: spaces, plus signs, ampersands, quotes, accents.
+const TRICKY = wholeReport({
+  vehicle: { rego: 'krb42', make: 'HOLDEN', body: 'UTILITY', colour: 'SILVER', model: 'Rodeo, 2 + roof racks' },
+  offence: {
+    moment: { day: 1, hour: 3, minute: 25, ampm: 'pm' },
+    committedBy: 'Front Passenger',
+    gender: 'Male',
+    desc: 'Cap & "aviator" sunnies + beard',
+    subject: 'Cigarette Butt',
+    action: 'Deposited on ground after getting out of vehicle',
+    litter: 'Butt; still lit = 100%',
+    witness: 'Zoë Lee',
+  },
+  user: userDetails({ userFirstName: 'Renée', userState: 'TLY', userSuburb: 'MARLOWE BAY', userPhone: '03 6222 0000', userNewsletter: 'Y' }),
+});
+
+test('a whole report reaches the agency with every field as entered and as the review showed it', async ({ page }) => {
+  const r = TRICKY;
   await toStart(page);
-  await enterReport(page);
+  const place = await enterReport(page, r);
+  const street = fixtureStreet('WHARF');
+  // A finger's tap lands within a few metres of the street's point.
+  expect(place.street_name).toBe(street.roadName);
+  expect(Math.abs(place.x - street.pointX) + Math.abs(place.y - street.pointY)).toBeLessThan(2e-4);
+  const cells = await reviewCells(page);
+  const moment = await localMoment(page, 1, 15, 25);
+  const text = await shownMoment(page, moment);
   await declareAndSubmit(page);
   expect(await resultPopup(page)).toBe('success');
+
+  const got = await onlyReceived('KRB42');
+  expect(got.accepted).toBe(true);
+  // The moment keeps the seconds of the default it was picked over; the minute is the one chosen.
+  const sentMs = Number(got.fields.find(([n]) => n === 'offDateTime')?.[1]);
+  expect(sentMs - moment).toBeGreaterThanOrEqual(0);
+  expect(sentMs - moment).toBeLessThan(60_000);
+  const device = await deviceOf(page);
+  expect(device.deviceId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+  expect(got.fields).toEqual(expectedFields(r, place, device, { ms: sentMs, text }));
+  expectReviewMatches(cells, got);
+  expect(got.body).toContain('phoneAppName=Kerbfleck+App&');
+  expect(got.body).toContain('vmodel=Rodeo%2C+2+%2B+roof+racks&');
+  expect(got.body).toContain('stepsDone%5B1%5D=Y&stepsDone%5B2%5D=Y&stepsDone%5B3%5D=Y&stepsDone%5B4%5D=Y&stepsDone%5B5%5D=Y&');
+
+  // The phone keeps the reduced record only, and the list says so under the popup.
+  expect(await readArchive(page)).toEqual([{ statuscode: 9, rego: 'KRB42', offDateTimetext: text }]);
+  await expect(archiveRows(page)).toHaveCount(1);
+  await expect(archiveRows(page).first()).toContainText('Submitted');
+  await expect(archiveRows(page).first()).toContainText(text);
   await closeResult(page);
-  await expectScreen(page, 'archive');
-  expect(await received()).toHaveLength(1);
-  expect((await readArchive(page))[0]).toMatchObject({ statuscode: 9, rego: 'KRB42' });
+  // A new, empty report has begun, and Report leads to the start screen.
+  const s = await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { oskanState: object }).oskanState)) as { theReport: Entry; reportInProgress: boolean });
+  expect([Object.keys(s.theReport).length, s.reportInProgress]).toEqual([12, false]);
+  await tapBottom(page, 'report');
+  await expectScreen(page, 'mainStartPage');
+});
+
+/** Which rows the archive shows, as registration, status and retry line. */
+async function shownRows(page: Page): Promise<string[]> {
+  return archiveRows(page).evaluateAll((rows) =>
+    rows.map((row) => [row.querySelector('h3'), row.querySelector('.arch-status'), row.querySelector('.arch-note')].map((e) => e?.textContent ?? '').join(' | ')),
+  );
+}
+
+const statusAndCount = (entries: Entry[]): Array<[unknown, unknown, unknown]> => entries.map((e) => [e.rego, e.statuscode, e.retryCount]);
+
+/** The retry line that a status-1 row shows for a count. */
+function retryLine(count: number): string {
+  const times = count === 0 ? '' : count === 1 ? 'once' : count === 2 ? 'twice' : `${count} times`;
+  return `${count === 0 ? 'No retries attempted yet' : `Retried ${times}`}. Trying again soon`;
+}
+
+test('failed submissions are filed for retry, resent at each later show of the vehicle step, and given up after the sixth failed resend', async ({ page }) => {
+  test.setTimeout(120_000);
+  const regos = ['EANS01', 'DROP02'];
+  await toStart(page);
+
+  // The agency answers "E".
+  await queueFault('E');
+  await enterReport(page, wholeReport({ vehicle: { rego: 'EANS01' } }));
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('failure');
+  expect(statusAndCount(await readArchive(page))).toEqual([['EANS01', 1, 0]]);
+  // The whole report is kept for the resends.
+  expect(await readArchive(page)).toEqual([expect.objectContaining({ userEmail: 'jo@example.com', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y', 5: 'Y' } })]);
+  expect(await shownRows(page)).toEqual([`EANS01 | Submit error (auto retry) | ${retryLine(0)}`]);
+  await closeResult(page);
+  expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E']);
+
+  // The next report: the vehicle step's show on the way resends the first one, which fails again.
+  await queueFault('E');
+  await tapBottom(page, 'report');
+  await expectScreen(page, 'mainStartPage');
+  await enterReport(page, wholeReport({ vehicle: { rego: 'DROP02' } }));
+  await expect.poll(async () => statusAndCount(await readArchive(page))).toEqual([['DROP02', 0, -1], ['EANS01', 1, 1]]);
+  // No answer at all for this one: the connection is cut, every time the browser tries.
+  await queueFault('drop', 20);
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('failure');
+  expect(statusAndCount(await readArchive(page))).toEqual([['DROP02', 1, 0], ['EANS01', 1, 1]]);
+  expect(await shownRows(page)).toEqual([
+    `DROP02 | Submit error (auto retry) | ${retryLine(0)}`,
+    `EANS01 | Submit error (auto retry) | ${retryLine(1)}`,
+  ]);
+  await closeResult(page);
+  expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E', 'E']);
+  expect((await receivedFor('DROP02')).every((r) => r.fault === 'drop')).toBe(true);
+  // The drops left over go, and with them the stand-in's record: count afresh from here.
+  await resetProxy();
+
+  // Each later show resends what awaits a retry, once each; every resend fails.
+  const sends: Record<string, number> = { EANS01: 0, DROP02: 0 };
+  await tapBottom(page, 'report');
+  await page.getByRole('button', { name: 'Start' }).click();
+  for (let pass = 1; pass <= 6; pass++) {
+    await expectScreen(page, 'vehicleDetails');
+    if (pass > 1) {
+      // Back through the archive, whose list shows the counts so far, and Report.
+      await tapBottom(page, 'arch');
+      const entries = await readArchive(page);
+      expect(await shownRows(page)).toEqual(
+        entries.map((e) => `${String(e.rego)} | ${e.statuscode === 1 ? `Submit error (auto retry) | ${retryLine(e.retryCount as number)}` : 'Submit failed - see Help page | '}`),
+      );
+      const waiting = entries.filter((e) => e.statuscode === 1);
+      await queueFault('E', waiting.length);
+      for (const e of waiting) sends[String(e.rego)] = (sends[String(e.rego)] ?? 0) + 1;
+      await tapBottom(page, 'report');
+    } else {
+      // The first pass went out as the vehicle step showed; queued after it, so let its answers fail here.
+    }
+    if (pass === 1) break;
+    await expect.poll(async () => Promise.all(regos.map(async (r) => (await receivedFor(r)).length))).toEqual([sends.EANS01, sends.DROP02]);
+  }
 });

@@ -199,6 +199,42 @@ describe('faults', () => {
     ]);
   });
 
+  it.each([
+    ['an empty body', { mode: 'body' }, 200, 'application/json; charset=utf-8', ''],
+    ['truncated JSON, status 200', { mode: 'body', body: '{"roadList":[{"roadName":"WH' }, 200, 'application/json; charset=utf-8', '{"roadList":[{"roadName":"WH'],
+    [
+      'a status and type of its own',
+      { mode: 'body', body: '<p>gone</p>', status: 503, contentType: 'text/html' },
+      503,
+      'text/html',
+      '<p>gone</p>',
+    ],
+  ])('body: answers %s once and records the report as not accepted', async (_, fault, status, type, text) => {
+    expect((await control('faults', fault)).status).toBe(200);
+    const response = await submit('rego=BD1');
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([status, type, text]);
+    expect(proxy.received).toEqual([expect.objectContaining({ accepted: false, fault: 'body' })]);
+    expect((await (await submit('rego=BD1')).json()).oskanMessageCode).toBe('S');
+  });
+
+  it('body: serves any service', async () => {
+    proxy.queueFault({ service: 'currdatetimeget', mode: 'body', body: '{"epoch":null}' });
+    expect(await (await get('currdatetimeget')).json()).toEqual({ epoch: null });
+    expect(await (await get('currdatetimeget')).json()).toEqual({ epoch: NOW });
+  });
+
+  it('big: the normal answer, padded to 10 MB, and the report taken', async () => {
+    proxy.queueFault({ mode: 'big' });
+    const text = await (await submit('rego=BIG1')).text();
+    expect(text.length).toBeGreaterThan(10 * 1024 * 1024);
+    expect(JSON.parse(text)).toMatchObject({ oskanMessageCode: 'S', reportReference: expect.any(String) });
+    expect(proxy.received).toEqual([expect.objectContaining({ accepted: true, fault: 'big' })]);
+    proxy.queueFault({ service: 'getstreetxylikecandidates', mode: 'big' });
+    expect(JSON.parse(await (await get('getstreetxylikecandidates', '&streetname=tallory')).text())).toMatchObject({
+      roadList: roadsNamed('TALLORY'),
+    });
+  });
+
   it('queues faults in order, per service, each for its count', async () => {
     await control('faults', { mode: 'E', count: 2 });
     await control('faults', { service: 'currdatetimeget', mode: 'http500' });
@@ -220,6 +256,9 @@ describe('faults', () => {
     ['an unknown service', { service: 'nosuch', mode: 'E' }],
     ['a negative delay', { mode: 'delay', delayMs: -1 }],
     ['a body that is not JSON', 'mode=E'],
+    ['an answer body that is not a text', { mode: 'body', body: { a: 1 } }],
+    ['an answer status below 200', { mode: 'body', status: 101 }],
+    ['an answer type with a line break', { mode: 'body', contentType: 'text/html\r\nX-Evil: 1' }],
   ])('turns down %s', async (_, fault) => {
     expect((await control('faults', fault)).status).toBe(400);
     expect(() => proxy.queueFault(fault as never)).toThrow();

@@ -121,3 +121,13 @@ describe('a full storage', () => {
     expect(localStorage.getItem('oskanArchive')).toBe('{broken');
   });
 });
+
+describe('texts written by another page of the app', () => {
+  it('are looked at again before a write, so an unreadable one is still kept aside', () => {
+    setStorage('oskanArchive', [{ rego: 'A1' }]);
+    localStorage.setItem('oskanArchive', '[{"rego":"B2"'); // another page, cut short
+    window.dispatchEvent(new StorageEvent('storage', { key: 'oskanArchive' }));
+    setStorage('oskanArchive', []);
+    expect(sideKeys().map((k) => localStorage.getItem(k))).toEqual(['[{"rego":"B2"']);
+  });
+});

@@ -1,0 +1,133 @@
+// Tools for throwing bad input at the app and checking what it leaves
+// behind: the errors it raised, markup that ran, the stored values, a full
+// storage, and the stand-in's record of what reached it.
+import { expect, type Page } from '@playwright/test';
+import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
+import { archiveEntry, expectScreen, type Entry } from './driver';
+import { fillVehicle } from './driver-wizard';
+import { field, received } from './proxy-controls';
+
+/** A text that runs script if it is ever drawn as markup, and one that shows bold. */
+export const MARKUP = '<img src=x onerror="window.__pwned=1"><b>x</b>';
+
+/** Uncaught errors and console errors of the app, collected from the page's start. */
+export function watchApp(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    // The browser's own note on a failed or refused request is the network's doing, not the app's.
+    if (message.text().startsWith('Failed to load resource')) return;
+    errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+/** Nothing raised an error, and no text from outside was drawn as markup or ran. */
+export async function expectClean(page: Page, errors: string[]): Promise<void> {
+  expect(errors).toEqual([]);
+  const drawn = await page.evaluate(() => ({
+    pwned: (window as unknown as { __pwned?: unknown }).__pwned,
+    images: document.querySelectorAll('img[src="x"], [onerror]').length,
+    bold: Array.from(document.querySelectorAll('b')).filter((b) => b.textContent === 'x').length,
+  }));
+  expect(drawn).toEqual({ pwned: undefined, images: 0, bold: 0 });
+}
+
+/** Every text the app keeps under its own keys. */
+export async function storedTexts(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i) ?? '';
+      if (key.startsWith('oskan')) out[key] = localStorage.getItem(key) ?? '';
+    }
+    return out;
+  });
+}
+
+/** Fills the page's storage up to the last character it takes. */
+export async function fillStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let size = 1 << 22;
+    let n = 0;
+    while (size >= 1) {
+      try {
+        localStorage.setItem(`filler${n++}`, 'x'.repeat(size));
+      } catch {
+        size = Math.floor(size / 2);
+      }
+    }
+  });
+}
+
+/** Frees what fillStorage took. */
+export async function freeStorage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('filler')) localStorage.removeItem(key);
+  });
+}
+
+export const storageFullPopup = (page: Page) => page.getByRole('dialog', { name: 'Could not save' });
+
+/** The reference lists in their stored form. */
+export const storedList = (list: readonly ReferenceEntry[]) => list.map((e) => ({ code: e.dataCode, desc: e.oskanDescription }));
+
+/** Stored reference lists, fetched `daysAgo` days ago. */
+export function referenceStore(daysAgo: number): Record<string, unknown> {
+  return {
+    oskanRefM: storedList(VEHICLE_MAKES),
+    oskanRefB: storedList(VEHICLE_BODIES),
+    oskanRefC: storedList(VEHICLE_COLOURS),
+    oskanRefDt: new Date(Date.now() - daysAgo * 86_400_000).toISOString(),
+  };
+}
+
+/** Entries every case keeps in the archive, which no fault may touch. */
+export const bystanders = (): Entry[] => [
+  archiveEntry('KEEP0', 0, { vmodel: 'Left for later', stepsDone: { 1: 'Y' }, offDateTimetext: '02 Jan 2026 09:15 AM' }),
+  archiveEntry('GAVEUP', 2, { retryCount: 6, offDateTimetext: '03 Jan 2026 10:00 AM' }),
+  archiveEntry('DONE9', 9, { offDateTimetext: '04 Jan 2026 11:30 AM' }),
+];
+
+/** The bystanders are all still there, each as it was, in their order. */
+export async function expectBystanders(page: Page): Promise<void> {
+  const archive = await page.evaluate(() => JSON.parse(localStorage.getItem('oskanArchive') ?? '[]') as Entry[]);
+  const regos = new Set(bystanders().map((e) => e.rego));
+  expect(archive.filter((e) => regos.has(e.rego as string))).toEqual(bystanders());
+}
+
+/** On the vehicle step: a valid vehicle, and Next reaches the location step. */
+export async function vehicleToLocation(page: Page, rego = 'NEXT1'): Promise<void> {
+  await expectScreen(page, 'vehicleDetails');
+  await fillVehicle(page, { rego });
+  await page.locator('#nextbtnVdets').click();
+  await expectScreen(page, 'geo');
+}
+
+/** How many submissions of each registration reached the stand-in, and how many it accepted. */
+export async function sendsPerRego(): Promise<Record<string, { sent: number; accepted: number }>> {
+  const out: Record<string, { sent: number; accepted: number }> = {};
+  for (const report of await received()) {
+    const rego = field(report, 'rego') ?? '';
+    const count = (out[rego] ??= { sent: 0, accepted: 0 });
+    count.sent++;
+    if (report.accepted) count.accepted++;
+  }
+  return out;
+}
+
+/** The stand-in holds no more queued faults (each has met its request). */
+export async function faultsUsedUp(): Promise<void> {
+  await expect
+    .poll(async () => {
+      const res = await fetch(`${process.env.PROXY_URL}/__control/faults`);
+      return ((await res.json()) as { faults: unknown[] }).faults.length;
+    })
+    .toBe(0);
+}
+
+/** The loading overlay is gone (an answer or a failure was handled). */
+export async function loaderHidden(page: Page): Promise<void> {
+  await expect(page.locator('#loader')).toBeHidden();
+}
