@@ -151,7 +151,7 @@ function showSubmissionResult(): void {
 }
 
 /** Rows drawn with the screen; the rest follow in batches once it is painted. */
-const FIRST_ROWS = 30;
+const FIRST_ROWS = 15;
 const BATCH_ROWS = 200;
 /** Counts shows, so that batches of an earlier show stop. */
 let drawing = 0;

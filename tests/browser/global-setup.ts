@@ -16,7 +16,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const proxy = await startProxyServer({ port: 0, log: () => undefined });
   const map = await startMapPageServer({ port: 0 });
   try {
-    execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
+    execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: root,
       stdio: 'inherit',
       env: {

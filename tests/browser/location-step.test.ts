@@ -38,6 +38,8 @@ test.describe('map frame and commands', () => {
     expect(view.centre.x).toBeCloseTo(PHONE.longitude, 4);
     expect(view.zoom).toBe(10);
     await expect(next(page)).toHaveAttribute('aria-disabled', 'true');
+    // The frame takes what the window leaves: the step fits without scrolling.
+    expect(await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBeLessThanOrEqual(0);
   });
 
   test('back from the first visit returns to the vehicle step', async ({ page }) => {
