@@ -13,6 +13,8 @@ import {
   typeRego,
   type Entry,
 } from './driver';
+import { enterReport, reviewCells, wholeReport } from './driver-road';
+import { queueFault, resetProxy } from './proxy-controls';
 
 interface Shown {
   theReport: Entry;
@@ -327,28 +329,36 @@ test.describe('keyboard', () => {
 });
 
 test.describe('submission result', () => {
+  // The location step's map starts at the phone's position.
+  test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
+  test.beforeEach(async () => {
+    await resetProxy();
+  });
+  test.afterEach(async () => {
+    await resetProxy(); // no fault left over for other tests
+  });
+
+  const FAILURE = {
+    popup: '#rvNewRptErrPop',
+    header: 'Submission Error',
+    heading: 'Thank you for reporting - however there has been a problem submitting your report to Oskan.',
+    text: "The report has been saved in your archive list and will be retried automatically (you won't have to do anything). Your archive list will keep you updated on the retry progress.",
+    row: (): [string, string] => ['Submit error (auto retry)', 'No retries attempted yet. Trying again soon'],
+    popIn: false,
+    closeScrollsUp: false,
+  };
   const cases = [
-    {
-      name: 'a failed submission shows the failure popup once',
-      result: 2,
-      entry: archiveEntry('SUB123', 1, { retryCount: 0 }),
-      popup: '#rvNewRptErrPop',
-      header: 'Submission Error',
-      heading: 'Thank you for reporting - however there has been a problem submitting your report to Oskan.',
-      text: "The report has been saved in your archive list and will be retried automatically (you won't have to do anything). Your archive list will keep you updated on the retry progress.",
-      row: ['Submit error (auto retry)', 'No retries attempted yet. Trying again soon'],
-      popIn: false,
-      closeScrollsUp: false,
-    },
+    { name: 'a submission answered "E" shows the failure popup once', fault: async () => void (await queueFault('E')), ...FAILURE },
+    // The browser itself tries a dropped request again: every try is dropped.
+    { name: 'a submission that gets no answer shows the failure popup once', fault: async () => void (await queueFault('drop', 20)), ...FAILURE },
     {
       name: 'a successful submission shows the success popup once',
-      result: 1,
-      entry: archiveEntry('SUB123', 9, { offDateTimetext: '23 Dec 2026 09:15 AM' }),
+      fault: async () => undefined,
       popup: '#rvNewRptSuccPop',
       header: 'Report Submitted',
       heading: 'Thank you for reporting litter - your report has been submitted to Oskan Tallory',
       text: "You can make another report by clicking on 'Report' or review your saved reports in 'Archive'.",
-      row: ['Submitted', '23 Dec 2026 09:15 AM'],
+      row: (when: string): [string, string] => ['Submitted', when],
       popIn: true,
       closeScrollsUp: true,
     },
@@ -358,34 +368,38 @@ test.describe('submission result', () => {
     test(`${c.name}, over the list in its new state`, async ({ page }) => {
       const older = Array.from({ length: 20 }, (_, i) => archiveEntry(`OLD${String(i).padStart(3, '0')}`, i % 2 === 0 ? 0 : 9));
       await page.clock.install();
-      await seedArchive(page, [c.entry, ...older]);
+      await seedArchive(page, older);
       await toStart(page);
-      await tapBottom(page, 'about');
+      await enterReport(page, wholeReport({ vehicle: { rego: 'SUB123' } }));
+      const when = (await reviewCells(page)).offDateTimetext ?? '';
+      await c.fault();
+      await page.locator('#declarationYn').check();
+      await expect(page.locator('#subRptButton')).toBeEnabled();
+      // Time stands still from here: the tap guard and the popup's delay are counted from the Submit tap.
       await page.clock.pauseAt(Date.now() + 2000);
-      // The state the submission leaves when it switches to the archive: the
-      // outcome filed, a new report begun, and the Submit tap just accepted.
-      await page.evaluate((result) => {
-        const s = (window as unknown as { oskanState: Record<string, unknown> }).oskanState;
-        Object.assign(s, { showSubmissionResult: result, finalising: true, pageBeforeArchive: '#mainStartPage', lastTapTime: Date.now() });
-      }, c.result);
-      await tapBottom(page, 'arch');
+      await page.locator('#subRptButton').click();
       await expectScreen(page, 'archive');
       const popup = page.locator(c.popup);
       await expect(popup).toBeHidden();
       await page.clock.runFor(100);
       await expect(popup).toBeVisible();
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
       await expect(popup.getByRole('heading', { level: 2 })).toHaveText(c.header);
       await expect(popup.getByRole('heading', { level: 3 })).toHaveText(c.heading);
       await expect(popup.locator('p')).toHaveText(c.text);
       if (c.popIn) await expect(popup).toHaveClass(/popup-pop/);
       else await expect(popup).not.toHaveClass(/popup-pop/);
       const top = archiveRows(page).first();
-      await expect(top).toContainText(c.row[0] as string);
-      await expect(top).toContainText(c.row[1] as string);
+      await expect(top.getByRole('heading')).toHaveText('SUB123');
+      const [status, line] = c.row(when);
+      await expect(top).toContainText(status);
+      await expect(top).toContainText(line);
+      await expect(archiveRows(page)).toHaveCount(21);
       // Right after a submission no report is in progress: every incomplete row resumes.
       await expect(page.locator('#archResEntry1')).toBeVisible();
       const s = await appState<Shown>(page);
-      expect([s.showSubmissionResult, s.finalising]).toEqual([0, false]);
+      expect([s.showSubmissionResult, s.finalising, s.reportInProgress, s.pageBeforeArchive]).toEqual([0, false, false, '#mainStartPage']);
+      expect(Object.keys(s.theReport)).toHaveLength(12);
 
       await page.evaluate(() => window.scrollTo(0, 400));
       expect(await page.evaluate(() => window.scrollY)).toBe(400);

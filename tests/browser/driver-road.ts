@@ -145,6 +145,8 @@ export async function answerPrefill(page: Page, answer: 'Yes' | 'Not now'): Prom
 /** Declares and submits on the review step; the archive screen follows with its result popup. */
 export async function declareAndSubmit(page: Page): Promise<void> {
   await expectScreen(page, 'review');
+  // A declaration left on at an earlier visit (the last report's) is turned off 100 ms after the show.
+  await expect(page.locator('#declarationYn')).not.toBeChecked();
   await page.locator('#declarationYn').check();
   await expect(page.locator('#subRptButton')).toBeEnabled();
   // A tap just before (the prefill popup's Yes, say) would make the guard ignore Submit.

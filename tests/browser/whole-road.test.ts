@@ -2,7 +2,7 @@
 // screen, with what the agency's stand-in received and what the phone kept.
 import { expect, test, type Page } from '@playwright/test';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
-import { archiveRows, expectScreen, readArchive, tapBottom, toStart, type Entry } from './driver';
+import { appState, archiveRows, expectScreen, readArchive, tapBottom, toStart, type Entry } from './driver';
 import { fixtureStreet, mapView, type PickedPlace } from './driver-map';
 import { localMoment } from './driver-offence';
 import {
@@ -18,7 +18,7 @@ import {
   wholeReport,
   type WholeReport,
 } from './driver-road';
-import { prefillPopup, readSavedDetails, readUserForm, userDetails } from './driver-user';
+import { fillUserDetails, prefillPopup, readSavedDetails, readUserForm, userDetails } from './driver-user';
 import { queueFault, received, resetProxy, type Received } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
@@ -206,7 +206,7 @@ test('a whole report reaches the agency with every field as entered and as the r
   await expect(archiveRows(page).first()).toContainText(text);
   await closeResult(page);
   // A new, empty report has begun, and Report leads to the start screen.
-  const s = await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { oskanState: object }).oskanState)) as { theReport: Entry; reportInProgress: boolean });
+  const s = await appState<{ theReport: Entry; reportInProgress: boolean }>(page);
   expect([Object.keys(s.theReport).length, s.reportInProgress]).toEqual([12, false]);
   await tapBottom(page, 'report');
   await expectScreen(page, 'mainStartPage');
@@ -238,8 +238,8 @@ test('failed submissions are filed for retry, resent at each later show of the v
   await declareAndSubmit(page);
   expect(await resultPopup(page)).toBe('failure');
   expect(statusAndCount(await readArchive(page))).toEqual([['EANS01', 1, 0]]);
-  // The whole report is kept for the resends.
-  expect(await readArchive(page)).toEqual([expect.objectContaining({ userEmail: 'jo@example.com', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y', 5: 'Y' } })]);
+  // The whole report is kept for the resends, as saved on leaving the user details step (before step 5).
+  expect(await readArchive(page)).toEqual([expect.objectContaining({ userEmail: 'jo@example.com', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y' } })]);
   expect(await shownRows(page)).toEqual([`EANS01 | Submit error (auto retry) | ${retryLine(0)}`]);
   await closeResult(page);
   expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E']);
@@ -261,31 +261,195 @@ test('failed submissions are filed for retry, resent at each later show of the v
   ]);
   await closeResult(page);
   expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E', 'E']);
-  expect((await receivedFor('DROP02')).every((r) => r.fault === 'drop')).toBe(true);
+  const dropped = await receivedFor('DROP02');
+  expect(dropped.length).toBeGreaterThan(0);
+  expect(dropped.every((r) => r.fault === 'drop')).toBe(true);
   // The drops left over go, and with them the stand-in's record: count afresh from here.
   await resetProxy();
 
-  // Each later show resends what awaits a retry, once each; every resend fails.
+  // Each later show of the vehicle step resends, once each, what awaits a retry; every resend fails.
   const sends: Record<string, number> = { EANS01: 0, DROP02: 0 };
+  const sent = async () => Object.fromEntries(await Promise.all(regos.map(async (r) => [r, (await receivedFor(r)).length] as const)));
+  let entries = await readArchive(page);
+  for (let pass = 1; entries.some((e) => e.statuscode === 1); pass++) {
+    const waiting = entries.filter((e) => e.statuscode === 1);
+    await queueFault('E', waiting.length);
+    for (const e of waiting) sends[String(e.rego)] = (sends[String(e.rego)] ?? 0) + 1;
+    const expected = entries.map((e) => {
+      if (e.statuscode !== 1) return [e.rego, e.statuscode, e.retryCount];
+      const count = (e.retryCount as number) + 1;
+      return [e.rego, count > 5 ? 2 : 1, count];
+    });
+    if (pass === 1) {
+      // From the archive, Report leads to the start screen after a submission; then Start.
+      await tapBottom(page, 'report');
+      await expectScreen(page, 'mainStartPage');
+      await page.getByRole('button', { name: 'Start' }).click();
+    } else {
+      // Report on the bottom bar of the archive, back to the vehicle step it was opened from.
+      await tapBottom(page, 'report');
+    }
+    await expectScreen(page, 'vehicleDetails');
+    await expect.poll(sent, { message: `sends after pass ${pass}` }).toEqual(sends);
+    await expect.poll(async () => statusAndCount(await readArchive(page))).toEqual(expected);
+    entries = await readArchive(page);
+    // The archive's list shows the counts so far.
+    await tapBottom(page, 'arch');
+    expect(await shownRows(page)).toEqual(
+      entries.map((e) =>
+        e.statuscode === 1
+          ? `${String(e.rego)} | Submit error (auto retry) | ${retryLine(e.retryCount as number)}`
+          : `${String(e.rego)} | Submit failed - see Help page | `,
+      ),
+    );
+  }
+  // Six failed resends each: the first report failed once more on the way to the second.
+  expect(sends).toEqual({ EANS01: 5, DROP02: 6 });
+  expect(statusAndCount(entries)).toEqual([['DROP02', 2, 6], ['EANS01', 2, 6]]);
+
+  // A later show sends neither of them again.
+  const fired = page.waitForEvent('console', (m) => m.text() === 'autoRetrySubmission() fired');
+  await tapBottom(page, 'report');
+  await expectScreen(page, 'vehicleDetails');
+  await fired;
+  await page.waitForTimeout(500);
+  expect(await sent()).toEqual(sends);
+  expect(await received()).toHaveLength(11);
+});
+
+test('a failed report whose resend is accepted becomes the reduced record, in its place', async ({ page }) => {
+  await toStart(page);
+  await queueFault('E');
+  await enterReport(page, wholeReport({ vehicle: { rego: 'LATE01' } }));
+  const when = (await reviewCells(page)).offDateTimetext;
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('failure');
+  await closeResult(page);
+
+  // The next report's vehicle step resends it, and the agency takes it this time.
   await tapBottom(page, 'report');
   await page.getByRole('button', { name: 'Start' }).click();
-  for (let pass = 1; pass <= 6; pass++) {
-    await expectScreen(page, 'vehicleDetails');
-    if (pass > 1) {
-      // Back through the archive, whose list shows the counts so far, and Report.
-      await tapBottom(page, 'arch');
-      const entries = await readArchive(page);
-      expect(await shownRows(page)).toEqual(
-        entries.map((e) => `${String(e.rego)} | ${e.statuscode === 1 ? `Submit error (auto retry) | ${retryLine(e.retryCount as number)}` : 'Submit failed - see Help page | '}`),
-      );
-      const waiting = entries.filter((e) => e.statuscode === 1);
-      await queueFault('E', waiting.length);
-      for (const e of waiting) sends[String(e.rego)] = (sends[String(e.rego)] ?? 0) + 1;
-      await tapBottom(page, 'report');
-    } else {
-      // The first pass went out as the vehicle step showed; queued after it, so let its answers fail here.
-    }
-    if (pass === 1) break;
-    await expect.poll(async () => Promise.all(regos.map(async (r) => (await receivedFor(r)).length))).toEqual([sends.EANS01, sends.DROP02]);
-  }
+  await expectScreen(page, 'vehicleDetails');
+  await expect.poll(async () => (await readArchive(page))[0]?.statuscode).toBe(9);
+  expect(await readArchive(page)).toEqual([{ statuscode: 9, rego: 'LATE01', offDateTimetext: when }]);
+  const [first, resend] = await receivedFor('LATE01');
+  expect([first?.fault, resend?.accepted]).toEqual(['E', true]);
+  // The resend is the stored entry: its status and count as stored, and the steps of its last save
+  // (made on leaving the user details step, so without step 5); everything else as first sent.
+  const stored = (first?.fields ?? [])
+    .filter(([n]) => n !== 'stepsDone[5]')
+    .map(([n, v]): [string, string] => [n, n === 'statuscode' ? '1' : n === 'retryCount' ? '0' : v]);
+  expect(resend?.fields).toEqual(stored);
+
+  // A newer report goes on top; the submitted one keeps its record.
+  await page.locator('#rego').pressSequentially('NEW001');
+  await page.locator('#rego').blur();
+  await tapBottom(page, 'arch');
+  expect(statusAndCount(await readArchive(page))).toEqual([['NEW001', 0, -1], ['LATE01', 9, undefined]]);
+  expect(await shownRows(page)).toEqual(['NEW001 | Incomplete, not yet submitted | You may click on this to resume your report', 'LATE01 | Submitted | ']);
+  expect(await receivedFor('LATE01')).toHaveLength(2);
+});
+
+test('a report left at the offence step and resumed from the archive keeps its vehicle, place and moment, and is received once, complete', async ({ page }) => {
+  const r = wholeReport({
+    vehicle: { rego: 'RSM77', make: 'FORD', body: 'UTILITY', colour: 'SILVER', model: 'Falcon' },
+    street: 'WHARF',
+    offence: { ...wholeReport().offence, moment: { day: 2, hour: 9, minute: 40, ampm: 'am' }, committedBy: 'Front Passenger' },
+  });
+  await toStart(page);
+  const place = await enterToOffence(page, r);
+  await fillOffence(page, { moment: r.offence.moment, committedBy: r.offence.committedBy });
+  const text = await page.locator('#offDateTime').inputValue();
+  const ms = (await page.evaluate(() => (window as unknown as { oskanState: { theReport: { offDateTime: number } } }).oskanState.theReport.offDateTime));
+  expect(text).toBe(await shownMoment(page, ms));
+  await tapBottom(page, 'arch');
+  await expectScreen(page, 'archive');
+  expect(await readArchive(page)).toEqual([
+    expect.objectContaining({ rego: 'RSM77', statuscode: 0, offDateTime: ms, offDateTimetext: text, offCommitedBy: 'FL', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y' } }),
+  ]);
+
+  // The app closed and opened again: the row is no longer the current report, and a tap resumes it.
+  await toStart(page);
+  await tapBottom(page, 'arch');
+  await expect(archiveRows(page)).toHaveCount(1);
+  await page.locator('#archResEntry0').click();
+  await expectScreen(page, 'vehicleDetails');
+  await expect(page.locator('#rego')).toHaveValue('RSM77');
+  await expect(page.locator('#vmake option:checked')).toHaveText('FORD');
+  await expect(page.locator('#vmodel')).toHaveValue('Falcon');
+  await page.locator('#nextbtnVdets').click();
+  await expectScreen(page, 'geo');
+  // The map shows the place picked before, and Next needs no new pick.
+  await expect.poll(async () => (await mapView(page)).marker).toEqual({ x: place.x, y: place.y });
+  await expect(page.locator('#geo_next_btn')).not.toHaveAttribute('aria-disabled');
+  await page.locator('#geo_next_btn').click();
+  await expectScreen(page, 'offenceDetails');
+  await expect(page.locator('#offDateTime')).toHaveValue(text);
+  await expect(page.locator('#offCommitedBy option:checked')).toHaveText('Front Passenger');
+  await finishFromOffence(page, { ...r, offence: { ...r.offence, moment: undefined, committedBy: undefined } });
+  const cells = await reviewCells(page);
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('success');
+
+  const got = await onlyReceived('RSM77');
+  expect(got.fields).toEqual(expectedFields(r, place, await deviceOf(page), { ms, text }));
+  expectReviewMatches(cells, got);
+  expect(await readArchive(page)).toEqual([{ statuscode: 9, rego: 'RSM77', offDateTimetext: text }]);
+});
+
+test('the saved details: nothing offered in the first report, offered in the second, and kept with its change', async ({ page }) => {
+  const first = wholeReport({ vehicle: { rego: 'PRE001' } });
+  await toStart(page);
+  await enterToOffence(page, first);
+  await fillOffence(page, first.offence);
+  await page.locator('#off_next_btn').click();
+  await expectScreen(page, 'userdets');
+  // Nothing saved yet: no question, an empty form.
+  await page.waitForTimeout(300);
+  await expect(prefillPopup(page)).toBeHidden();
+  expect(await readUserForm(page)).toEqual(userDetails({
+    userFirstName: '', userMiddleInital: '', userLastName: '', userState: '', userStreetNum: '', userStreetName: '',
+    userSuburb: '', userPostcode: '', userMobile: '', userPhone: '', userEmail: '',
+  }));
+  await fillUserDetails(page, first.user);
+  await page.locator('#user_next_btn').click();
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('success');
+  await closeResult(page);
+  const u = userDetails();
+  const saved = {
+    userFirstName: u.userFirstName, userMiddleInital: u.userMiddleInital, userLastName: u.userLastName,
+    userStreetNum: u.userStreetNum, userStreetName: u.userStreetName, userPostcode: u.userPostcode, userSuburb: u.userSuburb,
+    userMobile: u.userMobile, userPhone: u.userPhone, userEmail: u.userEmail, userState: 'NSW', userStateText: 'New South Wales',
+    userNewsletter: 'N',
+  };
+  expect(await readSavedDetails(page)).toEqual(saved);
+  // A member that another version of the app may have kept beside them.
+  await page.evaluate(() => {
+    const d = JSON.parse(localStorage.getItem('oskanReporterDetails') ?? '{}') as Record<string, string>;
+    localStorage.setItem('oskanReporterDetails', JSON.stringify({ ...d, userTitle: 'Ms' }));
+  });
+
+  // The second report: the question comes at step 4, and Yes fills the details as saved.
+  const second = wholeReport({ vehicle: { rego: 'PRE002' }, user: { userStreetName: 'Banksia Avenue' } });
+  await tapBottom(page, 'report');
+  await enterToOffence(page, second);
+  await fillOffence(page, second.offence);
+  await page.locator('#off_next_btn').click();
+  await expectScreen(page, 'userdets');
+  await expect(prefillPopup(page)).toBeVisible();
+  await prefillPopup(page).getByRole('button', { name: 'Yes', exact: true }).click();
+  await expect(prefillPopup(page)).toBeHidden();
+  expect(await readUserForm(page)).toEqual(u);
+  await fillUserDetails(page, second.user);
+  await page.locator('#user_next_btn').click();
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('success');
+
+  const got = await onlyReceived('PRE002');
+  const sent = Object.fromEntries(got.fields);
+  expect(sent).toMatchObject({ ...u, userStreetName: 'Banksia Avenue', userStatetext: 'New South Wales' });
+  const kept = await readSavedDetails(page);
+  expect(kept).toEqual({ ...saved, userStreetName: 'Banksia Avenue', userTitle: 'Ms' });
+  expect(Object.keys(kept ?? {})).toEqual([...Object.keys(saved), 'userTitle']);
 });

@@ -1,0 +1,138 @@
+// Pictures of the whole road of a report for the README's "Try it": builds
+// the app against the local stand-ins (free ports of 127.0.0.1, as the
+// browser tests do), drives Debian's Chromium at a phone's size through
+// every step with the browser tests' own driver, and writes the PNGs to
+// docs/try-it/.
+// Run after changing a screen: `npm run screenshots` (npx tsx scripts/screenshots.ts).
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, expect, type Page } from '@playwright/test';
+import { startMapPageServer } from '../agency/map-page-server';
+import { startProxyServer } from '../agency/proxy-server';
+import { startStaticServer } from '../agency/static-server';
+import { findChromium, NO_CHROMIUM_MESSAGE } from '../tests/browser/chromium-path';
+import { expectScreen, toStart } from '../tests/browser/driver';
+import { fillVehicle } from '../tests/browser/driver-wizard';
+import { calendar, timePicker } from '../tests/browser/driver-offence';
+import { fillUserDetails } from '../tests/browser/driver-user';
+import { declareAndSubmit, fillOffence, pickPlace, resultPopup, waitOutTapGuard, wholeReport } from '../tests/browser/driver-road';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const outDir = fileURLToPath(new URL('../.tmp/screenshots-dist', import.meta.url));
+const picturesDir = fileURLToPath(new URL('../docs/try-it/', import.meta.url));
+
+const executablePath = findChromium();
+if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
+
+/** Builds the app for the stand-ins into its own folder (so it may overlap a test run's build). */
+function build(env: NodeJS.ProcessEnv): void {
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--bypass-lock'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+}
+
+const proxy = await startProxyServer({ port: 0, log: () => undefined });
+const map = await startMapPageServer({ port: 0 });
+let site: Awaited<ReturnType<typeof startStaticServer>> | undefined;
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+});
+
+async function shoot(page: Page, name: string, wholeScreen = false): Promise<void> {
+  // A whole screen as a taller phone would show it: the fixed header and
+  // bottom bar stay at the edges (a full-page capture would leave them mid-picture).
+  const size = page.viewportSize();
+  if (wholeScreen && size) {
+    const height = await page.evaluate(() => document.documentElement.scrollHeight);
+    await page.setViewportSize({ width: size.width, height });
+    await page.evaluate(() => window.scrollTo(0, 0));
+  }
+  // Let transitions and the pop-in come to rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${picturesDir}${name}.png` });
+  if (wholeScreen && size) await page.setViewportSize(size);
+  console.log(`docs/try-it/${name}.png`);
+}
+
+try {
+  build({ OSKAN_OUT_DIR: outDir, VITE_PROXY_PORT: String(proxy.port), VITE_TEST_HOOKS: 'true', VITE_MAP_PAGE_URL: map.pageUrl, VITE_MAP_PAGE_ORIGIN: map.url });
+  site = await startStaticServer(outDir, 0);
+  map.setAppOrigin(site.url);
+  // The driver reads the addresses from here, as in the browser tests.
+  process.env.APP_URL = `${site.url}/report.html`;
+  process.env.PROXY_URL = proxy.url;
+  mkdirSync(picturesDir, { recursive: true });
+
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 780 },
+    deviceScaleFactor: 1,
+    locale: 'en-AU',
+    timezoneId: 'Australia/Hobart',
+    geolocation: { latitude: -42.8384, longitude: 147.3561 },
+    permissions: ['geolocation'],
+  });
+  // tsx keeps function names with a helper `__name` that the driver's in-page functions carry along.
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const page = await context.newPage();
+  const report = wholeReport();
+
+  await page.goto(process.env.APP_URL);
+  await expect(page.locator('#cautionPage')).toBeVisible();
+  await shoot(page, '1-caution');
+  await toStart(page);
+  await shoot(page, '2-start');
+
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expectScreen(page, 'vehicleDetails');
+  await expect(page.locator('#vmake option')).not.toHaveCount(1);
+  await fillVehicle(page, report.vehicle);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shoot(page, '3-vehicle');
+  await page.locator('#nextbtnVdets').click();
+
+  await expectScreen(page, 'geo');
+  await pickPlace(page, report.street);
+  await shoot(page, '4-location');
+  await page.locator('#geo_next_btn').click();
+
+  await expectScreen(page, 'offenceDetails');
+  await page.getByRole('button', { name: 'Choose the offence date' }).click();
+  await expect(calendar(page)).toBeVisible();
+  await shoot(page, '5-offence-calendar');
+  // Put away unchanged (the calendar, then the time picker), then choose as a user does.
+  await page.keyboard.press('Escape');
+  await expect(timePicker(page)).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(timePicker(page)).toBeHidden();
+  await fillOffence(page, report.offence);
+  await page.locator('#off_next_btn').click();
+
+  await expectScreen(page, 'userdets');
+  await fillUserDetails(page, report.user);
+  await shoot(page, '6-user-details', true);
+  await page.locator('#user_next_btn').click();
+
+  await expectScreen(page, 'review');
+  await page.locator('#declarationYn').check();
+  await waitOutTapGuard(page);
+  await shoot(page, '7-review', true);
+  await page.locator('#declarationYn').uncheck();
+  await declareAndSubmit(page);
+  if ((await resultPopup(page)) !== 'success') throw new Error('the stand-in did not take the report');
+  await shoot(page, '8-archive-submitted');
+
+  // The stand-in's own page with the report it received.
+  const proxyPage = await context.newPage();
+  await proxyPage.goto(`${proxy.url}/`);
+  await shoot(proxyPage, '9-received');
+  await context.close();
+} finally {
+  await browser.close();
+  await site?.close();
+  await proxy.close();
+  await map.close();
+}
