@@ -38,6 +38,12 @@ function rescue(key: string, text: string): boolean {
   }
 }
 
+/** Keeps the text under the key aside, for a caller that found it readable but unusable. */
+export function keepAside(key: string): void {
+  const text = localStorage.getItem(key);
+  if (text !== null) rescue(key, text);
+}
+
 function parse(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) as unknown };

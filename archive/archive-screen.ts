@@ -87,7 +87,8 @@ function deleteConfirmed(): void {
   if (!row) return;
   closePopup('archDelCnf');
   const pos = positionOf(row);
-  if (pos >= 0) deleteArchiveEntry(pos);
+  // A refused write leaves the entry stored, so its row stays too.
+  if (pos >= 0 && !deleteArchiveEntry(pos)) return;
   removeRow(row);
 }
 
@@ -99,7 +100,7 @@ function deleteCurrentConfirmed(): void {
   closePopup('archDelCnfCurr');
   changeScreen(START_PAGE);
   setTimeout(() => {
-    if (pos >= 0) deleteArchiveEntry(pos);
+    if (pos >= 0 && !deleteArchiveEntry(pos)) return;
     row.remove();
     initialiseForNewReport();
     state.pageBeforeArchive = START_PAGE;

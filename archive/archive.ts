@@ -10,14 +10,19 @@ import {
   ARCHIVE_STAT_SUBMITTED_OK,
   state,
 } from '../app/all-in-one';
-import { getStorage, isEmpty, setStorage } from '../app/local-store';
+import { getStorage, isEmpty, keepAside, setStorage } from '../app/local-store';
 import type { ReportRecord } from '../app/report-record';
 import { logDebug } from '../platform/log';
 
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
   const stored = getStorage<unknown>(ARCHIVEDATADATEKEY);
-  if (isEmpty(stored) || !Array.isArray(stored)) return [];
+  if (isEmpty(stored)) return [];
+  if (!Array.isArray(stored)) {
+    // Not a list: the next save would overwrite it, so it is kept aside first.
+    keepAside(ARCHIVEDATADATEKEY);
+    return [];
+  }
   return stored.filter((e): e is ReportRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
 }
 
@@ -119,8 +124,9 @@ export function updateArchiveStatus(rego: string, currStatus: number, newStatus:
   updateArchiveObject(existing);
 }
 
-export function deleteArchiveEntry(pos: number): void {
+/** Answers false when the storage refused the shorter list (the entry is still there). */
+export function deleteArchiveEntry(pos: number): boolean {
   const list = readArchive();
   if (Number.isInteger(pos) && pos >= 0 && pos < list.length) list.splice(pos, 1);
-  writeArchive(list);
+  return writeArchive(list);
 }

@@ -27,14 +27,18 @@ export function failurePieces(failure: HttpFailure): string[] {
   return [' Error message :', String(failure.responseXml), ' textStatus: ', failure.kind];
 }
 
+/** The latest instant a Date can hold; a later epoch would make every address carry "NaN". */
+const LAST_INSTANT_MS = 8.64e15;
+
 /** The whole milliseconds of an answer's epoch: a JSON number or a text that starts with digits. */
 export function epochFrom(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? Math.trunc(value) : undefined;
-  if (typeof value === 'string') {
+  let ms: number | undefined;
+  if (typeof value === 'number') ms = Number.isFinite(value) && value >= 0 ? Math.trunc(value) : undefined;
+  else if (typeof value === 'string') {
     const digits = /^\d+/.exec(value);
-    return digits ? Number(digits[0]) : undefined;
+    ms = digits ? Number(digits[0]) : undefined;
   }
-  return undefined;
+  return ms !== undefined && ms <= LAST_INSTANT_MS ? ms : undefined;
 }
 
 export function getCurrentDatetimeDevice(): void {

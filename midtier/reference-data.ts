@@ -22,6 +22,9 @@ export interface sData {
 
 const DAY_MS = 86_400_000;
 
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+
 const LISTS: ReadonlyArray<[category: string, key: string]> = [
   ['m', REFDATAMAKEKEY],
   ['b', REFDATABODYKEY],
@@ -55,9 +58,16 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
     (answer) => {
       const list = (answer as { returnDataList?: unknown } | null)?.returnDataList;
       if (!Array.isArray(list)) return;
+      // An entry without a code could never be chosen (its value would be the
+      // empty "no choice" one); a list of nothing else is no list, and must
+      // not replace the one the phone has.
       const entries: sData[] = list
-        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object')
-        .map((e) => ({ code: String(e.dataCode ?? ''), desc: String(e.oskanDescription ?? '') }));
+        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && textOf(e.dataCode) !== '')
+        .map((e) => ({ code: textOf(e.dataCode), desc: textOf(e.oskanDescription) }));
+      if (entries.length === 0 && list.length > 0) {
+        logInfo('Ignoring the ', storageKey, ' answer: none of its entries has a code');
+        return;
+      }
       setStorage(storageKey, entries);
     },
     (failure) => {

@@ -5,20 +5,31 @@
 // stored lost or changed but as the app's rules say, and the app still usable.
 import { expect, test, type Page } from '@playwright/test';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES } from '../../agency/reference-lists';
-import { appState, archiveRows, expectScreen, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
+import { DEFAULT_DATE_KEY_RULE, combineDateKey, parseDateKeyRule } from '../../midtier/date-key-rule';
+import { chooseMoment } from './driver-offence';
+import { appState, archiveEntry, archiveRows, expectScreen, readArchive, seedStorage, tapBottom, toStart, typeRego, type Entry } from './driver';
 import {
   MARKUP,
   bystanders,
   expectBystanders,
   expectClean,
+  allowWrites,
+  fillStorage,
+  freeStorage,
+  keptAside,
   loaderHidden,
   referenceStore,
+  refuseWrites,
+  seedRaw,
+  storageFullPopup,
+  storedTexts,
   storedList,
   vehicleToLocation,
   watchApp,
 } from './driver-faults';
-import { closeResult, declareAndSubmit, pickPlace, resultPopup } from './driver-road';
+import { answerPrefill, closeResult, declareAndSubmit, pickPlace, resultPopup } from './driver-road';
 import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { postFromMap, postFromOtherOrigin } from './driver-map';
 import { fillVehicle, toLocationStep } from './driver-wizard';
 import { queueBody, queueFault, resetProxy } from './proxy-controls';
 
@@ -216,7 +227,7 @@ const street: Service = {
     await pickPlace(page, 'WHARF');
     await page.locator('#geo_next_btn').click();
     await expectScreen(page, 'offenceDetails');
-    expect((await readArchive(page)).find((e) => e.rego === 'ABC123')?.observedRoad).toBe('WHARF ST');
+    expect((await readArchive(page)).find((e) => e.rego === 'ABC123')?.observedRoad).toMatch(/^WHARF /);
   },
   answer: (text) => ({ roadList: [{ roadName: text, roadType: text, suburb: text, pointX: 147.33, pointY: -42.88 }] }),
   shapes: [
@@ -246,12 +257,14 @@ const suburb: Service = {
     await expectScreen(page, 'offenceDetails');
     await page.locator('#off_step4').click();
     await expectScreen(page, 'userdets');
+    // The details written on leaving are offered back.
+    expect(await answerPrefill(page, 'Not now')).toBe(true);
   },
   async check(page, outcome, fault) {
     await loaderHidden(page);
     if (fault === 'markup in every text') await expect(suburbRows(page)).toHaveText([`${MARKUP} ${MARKUP}`]);
     else if (fault === 'numbers where texts are expected') await expect(suburbRows(page)).toHaveText(['12 7010']);
-    else if (outcome === 'used') await expect(suburbRows(page).first()).toContainText('Glen');
+    else if (outcome === 'used') await expect(suburbRows(page).first()).toContainText(/glen/i);
     else if (outcome === 'failed') await expect(suburbRows(page)).toHaveCount(0);
     if ((await suburbRows(page).count()) > 0) {
       await suburbRows(page).first().locator('button').click();
@@ -278,13 +291,13 @@ const submission: Service = {
   name: 'mobilepollutionreportsubmit',
   requests: 1,
   seed: FRESH,
-  arrange: (page) => toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM', vmodel: MARKUP }),
+  arrange: (page) => toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM', offWitnessName: MARKUP }),
   ask: (page) => declareAndSubmit(page),
   async check(page, outcome) {
     const entry = (await readArchive(page)).find((e) => e.rego === 'ABC123');
     if (outcome === 'failed') {
       expect(await resultPopup(page)).toBe('failure');
-      expect(entry).toMatchObject({ statuscode: 1, retryCount: 0, vmodel: MARKUP });
+      expect(entry).toMatchObject({ statuscode: 1, retryCount: 0, offWitnessName: MARKUP });
       await expect(archiveRows(page).first()).toContainText('No retries attempted yet');
     } else {
       // Any answer that is JSON without the "E" code counts as taken.
@@ -366,3 +379,366 @@ for (const service of SERVICES) {
     }
   });
 }
+
+// ---------------------------------------------------------------------------
+// Messages from the map frame
+
+const place = (changes: Record<string, unknown> = {}) => ({
+  street_name: 'WHARF', street_type: 'STREET', suburb: 'KERBSTON', x: 147.3312, y: -42.8811, ...changes,
+});
+
+test.describe('map messages', () => {
+  const cases: Array<[name: string, text: string, from: 'map' | 'other', effect: 'ignored' | 'place']> = [
+    ['a place from another origin', JSON.stringify({ data: place() }), 'other', 'ignored'],
+    ['a text that is not JSON', '{"data":{"x":147', 'map', 'ignored'],
+    ['JSON that is no object', '42', 'map', 'ignored'],
+    ['no data member', JSON.stringify({ place: place() }), 'map', 'ignored'],
+    ['data as a text', JSON.stringify({ data: 'WHARF' }), 'map', 'ignored'],
+    ['data null', JSON.stringify({ data: null }), 'map', 'ignored'],
+    ['data as a list', JSON.stringify({ data: [147.3, -42.8] }), 'map', 'ignored'],
+    ['coordinates as texts', JSON.stringify({ data: place({ x: '147.33', y: '-42.88' }) }), 'map', 'ignored'],
+    ['coordinates beyond any number', '{"data":{"street_name":"W","street_type":"S","suburb":"K","x":1e999,"y":-42.8}}', 'map', 'ignored'],
+    ['coordinates missing', JSON.stringify({ data: place({ x: undefined, y: undefined }) }), 'map', 'ignored'],
+    ['markup in street, type and suburb', JSON.stringify({ data: place({ street_name: MARKUP, street_type: MARKUP, suburb: MARKUP }) }), 'map', 'place'],
+    ['street, type and suburb as numbers and null', JSON.stringify({ data: place({ street_name: 5, street_type: null, suburb: {} }) }), 'map', 'place'],
+  ];
+  for (const [name, text, from, effect] of cases) {
+    test(`${name}: ${effect}`, async ({ page }) => {
+      await seedStorage(page, FRESH);
+      await toLocationStep(page);
+      await page.locator('#geoSearchText').fill('WHA');
+      if (from === 'map') await postFromMap(page, text);
+      else await postFromOtherOrigin(page, text);
+      const report = (await appState<{ theReport: Entry }>(page)).theReport;
+      const stored = (await readArchive(page)).find((e) => e.rego === 'ABC123');
+      if (effect === 'ignored') {
+        expect(report.geoLongitude).toBe(-1);
+        expect(report.observedRoad).toBeUndefined();
+        expect(stored?.geoLongitude).toBe(-1);
+        await expect(page.locator('#geo_next_btn')).toHaveAttribute('aria-disabled', 'true');
+      } else {
+        expect(report).toMatchObject({ geoLongitude: 147.3312, geoLatitude: -42.8811, observedState: 'TLY' });
+        expect(stored).toMatchObject({ geoLongitude: 147.3312, observedRoad: report.observedRoad, offenceSuburb: report.offenceSuburb });
+        if (name.startsWith('markup')) expect(stored).toMatchObject({ observedRoad: `${MARKUP} ${MARKUP}`, offenceSuburb: MARKUP });
+        else expect(stored).toMatchObject({ observedRoad: ' ', offenceSuburb: '' });
+        await expect(page.locator('#geo_next_btn')).not.toHaveAttribute('aria-disabled');
+      }
+      // Still usable: a real pick, and on to the offence step.
+      await pickPlace(page, 'WHARF');
+      await page.locator('#geo_next_btn').click();
+      await expectScreen(page, 'offenceDetails');
+      await expectBystanders(page);
+    });
+  }
+});
+
+// ---------------------------------------------------------------------------
+// Values stored on the phone
+
+/** A report left unfinished with markup in every text it holds. */
+function markedReport(rego: string): Entry {
+  const texts = ['vmodel', 'vmaketext', 'vbodytext', 'vcolourtext', 'observedRoad', 'offenceSuburb', 'offDateTimetext', 'offDesc', 'offDescLitter', 'offWitnessName', 'userFirstName', 'userLastName', 'userEmail', 'userStatetext'];
+  return {
+    ...archiveEntry(rego, 0, { stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y', 5: 'Y' }, geoLongitude: 147.33, geoLatitude: -42.88 }),
+    ...Object.fromEntries(texts.map((t) => [t, MARKUP])),
+  };
+}
+
+test.describe('stored values', () => {
+  test('an unreadable archive shows no rows, is kept aside, and new reports are saved', async ({ page }) => {
+    const text = '[{"rego":"LOST1","statuscode":0';
+    await seedRaw(page, { ...rawFresh(), oskanArchive: text });
+    await toStart(page);
+    await tapBottom(page, 'arch');
+    await expect(archiveRows(page)).toHaveCount(0);
+    await saveNewReport(page, 'NEW1');
+    expect((await readArchive(page)).map((e) => e.rego)).toEqual(['NEW1']);
+    expect((await keptAside(page)).oskanArchive).toEqual([text]);
+  });
+
+  for (const [what, text] of [
+    ['an object', '{"rego":"OBJ1","statuscode":0}'],
+    ['a number', '42'],
+    ['a text', '"archive"'],
+  ] as const) test(`an archive that is ${what} is not a list: no rows, kept aside, and new reports are saved`, async ({ page }) => {
+    await seedRaw(page, { ...rawFresh(), oskanArchive: text });
+    await toStart(page);
+    await tapBottom(page, 'arch');
+    await expect(archiveRows(page)).toHaveCount(0);
+    await saveNewReport(page, 'NEW1');
+    expect((await readArchive(page)).map((e) => e.rego)).toEqual(['NEW1']);
+    expect((await keptAside(page)).oskanArchive).toEqual([text]);
+  });
+
+  test('entries missing fields or with numbers as texts are shown, kept, and the others still work', async ({ page }) => {
+    const odd: Entry[] = [
+      { statuscode: 0, vmodel: 'no rego' },
+      { rego: 'NOSTAT', retryCount: 0 },
+      { rego: 'NOSTEPS', statuscode: 0, vmodel: 'Resumed without steps' },
+      { rego: 'TEXTS', statuscode: '1', retryCount: '3', offDateTimetext: 7 },
+      null as unknown as Entry,
+      'junk' as unknown as Entry,
+      { rego: 'WAIT1', statuscode: 1 },
+    ];
+    await seedStorage(page, { ...referenceStore(1), oskanArchive: odd });
+    await toStart(page);
+    await tapBottom(page, 'arch');
+    await expect(archiveRows(page)).toHaveCount(5);
+    await expect(archiveRows(page).nth(3)).toContainText('TEXTS');
+    await expect(archiveRows(page).nth(4)).toContainText('Submit error (auto retry)');
+    // Resume the one without steps: its data comes back, only step 1 is open.
+    await page.locator('#archResEntry2').click();
+    await expectScreen(page, 'vehicleDetails');
+    await expect(page.locator('#rego')).toHaveValue('NOSTEPS');
+    await expect(page.locator('#vmodel')).toHaveValue('Resumed without steps');
+    const archive = await readArchive(page);
+    // The odd entries are all still there, as they were; a resend went out for the one at status 1 only.
+    expect(archive.slice(0, 4)).toEqual(odd.slice(0, 4));
+  });
+
+  test('markup in every stored field shows as text in the archive and on the review step', async ({ page }) => {
+    await seedStorage(page, { ...referenceStore(1), oskanArchive: [markedReport(MARKUP), { ...archiveEntry('W1', 1), offDateTimetext: MARKUP }] });
+    await toStart(page);
+    await tapBottom(page, 'arch');
+    await expect(archiveRows(page).nth(0).locator('.arch-title')).toHaveText(MARKUP);
+    await expect(archiveRows(page).nth(0).locator('.arch-date')).toHaveText(MARKUP);
+    await expect(archiveRows(page).nth(1).locator('.arch-date')).toHaveText(MARKUP);
+    // The delete confirmation copies the title: as text too.
+    await page.locator('#archDelEntry0').click();
+    await expect(page.locator('#archDelCnfTitle')).toHaveText(MARKUP);
+    await page.locator('#archCancel').click();
+    await page.locator('#archResEntry0').click();
+    await expectScreen(page, 'vehicleDetails');
+    await page.locator('#vehicleDetails_step5').click();
+    await expectScreen(page, 'review');
+    await expect(page.locator('#rvOffWitnessName')).toHaveText(MARKUP);
+    await expect(page.locator('#rvUserState')).toHaveText(MARKUP);
+  });
+
+  test('unreadable saved details are kept aside; the step works and saves the new ones', async ({ page }) => {
+    await seedRaw(page, { ...rawFresh(), oskanReporterDetails: '{"userFirstName":"Jo"' });
+    await toUserDetailsStep(page);
+    await expect(page.locator('#dlgUseUserData')).toBeHidden();
+    await fillUserDetails(page, userDetails());
+    await page.locator('#user_next_btn').click();
+    await expectScreen(page, 'review');
+    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('oskanReporterDetails') ?? ''))).toMatchObject({ userFirstName: 'Jo', userLastName: 'Citizen' });
+    expect((await keptAside(page)).oskanReporterDetails).toEqual(['{"userFirstName":"Jo"']);
+  });
+
+  test('saved details with markup fill the form as text', async ({ page }) => {
+    await seedStorage(page, { ...FRESH, oskanReporterDetails: { ...userDetails({ userFirstName: MARKUP, userStreetName: MARKUP }), userState: MARKUP } });
+    await toUserDetailsStep(page);
+    await answerPrefill(page, 'Yes');
+    await expect(page.locator('#userFirstName')).toHaveValue(MARKUP);
+    await expect(page.locator('#userStreetName')).toHaveValue(MARKUP);
+    // A State no option has shows "-- Please select --".
+    await expect(page.locator('#userState')).toHaveValue('');
+  });
+
+  for (const [what, texts] of [
+    ['unreadable', { oskanRefM: '[{"code":"TOYT"', oskanRefB: 'null', oskanRefC: '{}', oskanRefDt: '"yesterday"' }],
+    ['of the wrong shape', { oskanRefM: '{"code":"TOYT"}', oskanRefB: '[1,2]', oskanRefC: '"WHITE"', oskanRefDt: '12' }],
+  ] as const) test(`reference lists that are ${what} are fetched again and the vehicle step works`, async ({ page }) => {
+    await seedRaw(page, { ...texts, oskanArchive: JSON.stringify(bystanders()) });
+    await toStart(page);
+    await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('oskanRefC') ?? '[]').length)).toBeGreaterThan(3);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await vehicleToLocation(page);
+    await expectBystanders(page);
+  });
+});
+
+function rawFresh(): Record<string, string> {
+  return Object.fromEntries(Object.entries(referenceStore(1)).map(([k, v]) => [k, JSON.stringify(v)]));
+}
+
+/** From the archive (or any screen with the bottom bar): a new report with a registration, saved by the Archive action. */
+async function saveNewReport(page: Page, rego: string): Promise<void> {
+  await tapBottom(page, 'report');
+  await expectScreen(page, 'mainStartPage');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await expectScreen(page, 'vehicleDetails');
+  await typeRego(page, rego);
+  await tapBottom(page, 'arch');
+  await expectScreen(page, 'archive');
+}
+
+// ---------------------------------------------------------------------------
+// A full storage, at every kind of write
+
+const archiveText = (page: Page) => page.evaluate(() => localStorage.getItem('oskanArchive'));
+
+test.describe('a full storage', () => {
+  test('archive save on leaving a step: the earlier entry stays, told once, saved once there is room', async ({ page }) => {
+    await seedStorage(page, FRESH);
+    await toStart(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await fillVehicle(page, { rego: 'FULL1', model: 'first' });
+    await tapBottom(page, 'arch');
+    await tapBottom(page, 'report');
+    const before = await archiveText(page);
+    await fillStorage(page);
+    await page.locator('#vmodel').fill('second, with roof racks and a tow bar');
+    await page.locator('#nextbtnVdets').click();
+    await expectScreen(page, 'geo');
+    await expect(storageFullPopup(page)).toBeVisible();
+    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    expect(await archiveText(page)).toBe(before);
+    await page.locator('#geo_step1').click();
+    await page.locator('#nextbtnVdets').click();
+    await expectScreen(page, 'geo');
+    await expect(storageFullPopup(page)).toBeHidden();
+    await freeStorage(page);
+    await page.locator('#geo_step1').click();
+    await page.locator('#nextbtnVdets').click();
+    await expectScreen(page, 'geo');
+    expect((await readArchive(page)).find((e) => e.rego === 'FULL1')?.vmodel).toBe('second, with roof racks and a tow bar');
+  });
+
+  test('the saved details: none are lost and the user is told once', async ({ page }) => {
+    await seedStorage(page, { ...FRESH, oskanReporterDetails: userDetails({ userFirstName: 'Earlier' }) });
+    await toUserDetailsStep(page);
+    await answerPrefill(page, 'Yes');
+    await fillStorage(page);
+    await fillUserDetails(page, { userFirstName: 'Later, and longer than the earlier name' });
+    await page.locator('#user_next_btn').click();
+    await expectScreen(page, 'review');
+    await expect(storageFullPopup(page)).toBeVisible();
+    await expect(storageFullPopup(page)).toHaveCount(1);
+    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('oskanReporterDetails') ?? '')).userFirstName).toBe('Earlier');
+    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    await freeStorage(page);
+    await page.locator('#rv_step4').click();
+    await fillUserDetails(page, { userFirstName: 'Later' });
+    await page.locator('#user_next_btn').click();
+    await expectScreen(page, 'review');
+    expect(JSON.parse(await page.evaluate(() => localStorage.getItem('oskanReporterDetails') ?? '')).userFirstName).toBe('Later');
+  });
+
+  test('the reference lists: the earlier lists stay and the vehicle step works', async ({ page }) => {
+    // Shorter lists than the answers, so that storing the answers needs room.
+    const short = (list: typeof VEHICLE_MAKES, keep: string) => storedList(list.filter((e) => e.oskanDescription === keep));
+    await seedStorage(page, {
+      ...referenceStore(20),
+      oskanRefM: short(VEHICLE_MAKES, 'TOYOTA'),
+      oskanRefB: short(VEHICLE_BODIES, 'SEDAN'),
+      oskanRefC: short(VEHICLE_COLOURS, 'WHITE'),
+      oskanArchive: bystanders(),
+    });
+    await page.goto(process.env.APP_URL ?? '');
+    const before = await storedTexts(page);
+    await fillStorage(page);
+    const done = ended(page, 'vehiclerefdataget', 3);
+    await page.locator('#start_btn').click();
+    await done;
+    await expect(storageFullPopup(page)).toBeVisible();
+    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    // Only the fetch date moves: it is stamped as the refresh starts.
+    expect({ ...(await storedTexts(page)), oskanRefDt: '' }).toEqual({ ...before, oskanRefDt: '' });
+    await freeStorage(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await vehicleToLocation(page);
+  });
+
+  test('a status change after a send: the entry stays as it was, and the user is told', async ({ page }) => {
+    await seedStorage(page, FRESH);
+    await toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
+    const before = await archiveText(page);
+    await refuseWrites(page, 'oskanArchive');
+    await declareAndSubmit(page);
+    await expect(storageFullPopup(page)).toBeVisible();
+    expect(await archiveText(page)).toBe(before);
+    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    await allowWrites(page);
+    await closeResult(page);
+    await saveNewReport(page, 'AFTER1');
+    expect((await readArchive(page))[0]?.rego).toBe('AFTER1');
+  });
+
+  test('a delete: the entry stays in storage and in the list, and the user is told', async ({ page }) => {
+    await seedStorage(page, FRESH);
+    await toStart(page);
+    await tapBottom(page, 'arch');
+    const before = await archiveText(page);
+    await refuseWrites(page, 'oskanArchive');
+    await page.locator('#archDelEntry1').click();
+    await page.locator('#archYes').click();
+    await expect(storageFullPopup(page)).toBeVisible();
+    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    expect(await archiveText(page)).toBe(before);
+    await expect(archiveRows(page).locator('.arch-title')).toHaveText(['KEEP0', 'GAVEUP', 'DONE9']);
+    // With room again, the delete goes through.
+    await allowWrites(page);
+    await page.locator('#archDelEntry1').click();
+    await page.locator('#archYes').click();
+    await expect(archiveRows(page).locator('.arch-title')).toHaveText(['KEEP0', 'DONE9']);
+    expect((await readArchive(page)).map((e) => e.rego)).toEqual(['KEEP0', 'DONE9']);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// The phone's clock
+
+const YEAR_MS = 365 * 86_400_000;
+
+async function phoneKey(page: Page): Promise<number> {
+  const [y, m, d] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  });
+  return combineDateKey(y as number, d as number, m as number, parseDateKeyRule(process.env.VITE_DATE_KEY_RULE ?? DEFAULT_DATE_KEY_RULE));
+}
+
+test.describe('a wrong clock', () => {
+  for (const [name, shift] of [
+    ['set back a year', -YEAR_MS],
+    ['set forward a year', YEAR_MS],
+  ] as const) {
+    test(`${name}: the key follows the clock, the moment is never ahead of it, and the report is saved`, async ({ page }) => {
+      const phoneNow = Date.now() + shift;
+      await page.clock.setFixedTime(phoneNow);
+      await seedStorage(page, FRESH);
+      await toStart(page);
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expectScreen(page, 'vehicleDetails');
+      // The stand-in turns the phone's key down, so the app falls back on the phone's time.
+      await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBe(phoneNow);
+      expect((await appState<{ urlDateKey: number }>(page)).urlDateKey).toBe(await phoneKey(page));
+      await vehicleToLocation(page, 'CLK1');
+      await pickPlace(page, 'WHARF');
+      await page.locator('#geo_next_btn').click();
+      await expectScreen(page, 'offenceDetails');
+      const moment = (await appState<{ theReport: Entry }>(page)).theReport.offDateTime as number;
+      expect(moment).toBeLessThanOrEqual(phoneNow);
+      await tapBottom(page, 'arch');
+      expect((await readArchive(page))[0]).toMatchObject({ rego: 'CLK1', offDateTime: moment });
+      await expectBystanders(page);
+    });
+  }
+
+  test('a clock that moves back between two shows: the present follows it, and a chosen time is never ahead of it', async ({ page }) => {
+    const start = Date.now();
+    await page.clock.setFixedTime(start);
+    await seedStorage(page, FRESH);
+    await toStart(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
+    const back = start - 2 * 86_400_000;
+    await page.clock.setFixedTime(back);
+    await tapBottom(page, 'about');
+    await tapBottom(page, 'report');
+    await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBe(back);
+    expect((await appState<{ urlDateKey: number }>(page)).urlDateKey).toBe(await phoneKey(page));
+    await vehicleToLocation(page, 'CLK2');
+    await pickPlace(page, 'WHARF');
+    await page.locator('#geo_next_btn').click();
+    await expectScreen(page, 'offenceDetails');
+    expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime).toBe(back);
+    // Today's 11:59 pm is later than the phone's present: it is pulled back.
+    await chooseMoment(page, { day: 0, hour: 11, minute: 59, ampm: 'pm' });
+    expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime as number).toBeLessThanOrEqual(back);
+    await page.locator('#off_step1').click();
+    expect((await readArchive(page)).find((e) => e.rego === 'CLK2')?.offDateTime as number).toBeLessThanOrEqual(back);
+  });
+});

@@ -131,3 +131,48 @@ export async function faultsUsedUp(): Promise<void> {
 export async function loaderHidden(page: Page): Promise<void> {
   await expect(page.locator('#loader')).toBeHidden();
 }
+
+/** Stores texts as they are (unreadable ones too) before the app loads. */
+export async function seedRaw(page: Page, texts: Record<string, string>): Promise<void> {
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seededRaw')) return;
+    sessionStorage.setItem('seededRaw', '1');
+    for (const [key, text] of Object.entries(t)) localStorage.setItem(key, text);
+  }, texts);
+}
+
+/** The texts kept aside because they could not be read, by the key they came from. */
+export async function keptAside(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(() => {
+    const out: Record<string, string[]> = {};
+    for (const key of Object.keys(localStorage)) {
+      const m = /^oskanUnreadable_(.+)_\d+$/.exec(key);
+      if (m?.[1]) (out[m[1]] ??= []).push(localStorage.getItem(key) ?? '');
+    }
+    return out;
+  });
+}
+
+/**
+ * Makes the page's storage refuse every write under `key`, as a full one
+ * does, whatever the size of the write (a real full storage still takes a
+ * write that makes the value shorter).
+ */
+export async function refuseWrites(page: Page, key: string): Promise<void> {
+  await page.evaluate((key) => {
+    const w = window as unknown as { __setItem?: Storage['setItem'] };
+    w.__setItem ??= Storage.prototype.setItem;
+    const original = w.__setItem;
+    Storage.prototype.setItem = function (this: Storage, k: string, v: string) {
+      if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      original.call(this, k, v);
+    };
+  }, key);
+}
+
+export async function allowWrites(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __setItem?: Storage['setItem'] };
+    if (w.__setItem) Storage.prototype.setItem = w.__setItem;
+  });
+}
