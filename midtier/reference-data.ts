@@ -48,6 +48,14 @@ export function getReferenceData(): void {
   setStorage(REFDATADATEKEY, new Date());
 }
 
+// Told of each list stored from an answer (the vehicle step fills a pick
+// list that had nothing yet in it).
+let listArrived: (storageKey: string) => void = () => undefined;
+
+export function onReferenceListStored(fn: (storageKey: string) => void): void {
+  listArrived = fn;
+}
+
 export function updateDropdownFromServer(category: string, storageKey: string): void {
   setupServerDatePasswordKey(new Date());
   const address = midTierServiceUrl(urlPartMidTierServiceRefData);
@@ -68,7 +76,7 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
         logInfo('Ignoring the ', storageKey, ' answer: none of its entries has a code');
         return;
       }
-      setStorage(storageKey, entries);
+      if (setStorage(storageKey, entries)) listArrived(storageKey);
     },
     (failure) => {
       logDebug('Error with call ', address, ' Error type :', failure.errorText, ...failurePieces(failure));

@@ -145,17 +145,32 @@ function carryOut(change: Change): void {
   }
   run(h?.show);
   run(afterChange);
-  focusHeading(target);
+  focusHeading(target, change.fromHistory);
 }
 
 /**
  * Keyboard and screen reader users start on the new screen's heading (an h1
  * with tabindex="-1": focusable, but no tab stop), not on the control they
- * used on the screen that is gone. A popup that is open keeps the focus.
+ * used on the screen that is gone. A popup that is open keeps the focus until
+ * it closes.
  */
-function focusHeading(screen: HTMLElement): void {
-  if (screen.hidden || document.querySelector('dialog[open]')) return;
-  screen.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+function focusHeading(screen: HTMLElement, fromHistory: boolean): void {
+  const heading = screen.querySelector<HTMLElement>('h1');
+  if (!heading || screen.hidden) return;
+  const popup = document.querySelector('dialog[open]');
+  if (popup) {
+    popup.addEventListener('close', () => !screen.hidden && heading.focus({ preventScroll: true }), { once: true });
+    return;
+  }
+  heading.focus({ preventScroll: true });
+  // While the page loads, and when going back, the browser goes to the
+  // address's #screen once it is drawn, and that takes the focus off again
+  // (a screen is not focusable).
+  if (fromHistory || document.readyState !== 'complete') {
+    afterPaint(() => {
+      if (document.activeElement === document.body && !screen.hidden) heading.focus({ preventScroll: true });
+    });
+  }
 }
 
 // Screens whose code is still loading: a change to one of them waits, and

@@ -12,7 +12,7 @@ import {
 import { getStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
-import { populateDropDown } from '../midtier/reference-data';
+import { onReferenceListStored, populateDropDown } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
@@ -31,10 +31,27 @@ function chosen(id: string): [code: string | null, label: string] {
   return option ? [option.value, option.text] : [null, ''];
 }
 
+const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABODYKEY]: 'vbody', [REFDATACOLOURKEY]: 'vcolour' };
+
+/**
+ * A list that arrives after the step was first set up fills its pick list
+ * only if that has nothing to choose yet (a first launch on a slow network):
+ * otherwise the user could never get past this step in this run. A filled
+ * list is left as it is, with whatever is chosen in it.
+ */
+function listArrived(storageKey: string): void {
+  const id = LIST_OF[storageKey];
+  const select = id ? document.getElementById(id) : null;
+  if (!id || !(select instanceof HTMLSelectElement) || select.options.length > 1) return;
+  populateDropDown(id, getStorage(storageKey));
+  selectValueFromMenu(id, state.theReport[id]);
+}
+
 function init(): void {
   populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
   populateDropDown('vbody', getStorage(REFDATABODYKEY));
   populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
+  onReferenceListStored(listArrived);
 
   validation = installValidation(byId<HTMLFormElement>('vDetsForm'), {
     fields: {

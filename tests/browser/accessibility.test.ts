@@ -5,6 +5,7 @@ import {
   expectScreen,
   openApp,
   openArchive,
+  reportReachedSteps,
   seedStorage,
   setAppState,
   tapBottom,
@@ -284,6 +285,69 @@ test.describe('focus ring on every control', () => {
       const stops = await tabStops(page);
       expect(stops.length, 'tab stops').toBeGreaterThan(0);
       expect(stops.filter((s) => s.fault !== '')).toEqual([]);
+    });
+  }
+});
+
+test.describe('focus at a change of screen and around popups', () => {
+  const heading = (page: Page, screen: string) => page.locator(`#${screen} h1`);
+
+  test("each new screen's heading takes the focus, after taps and going back too", async ({ page }) => {
+    await openApp(page);
+    await expect(heading(page, 'cautionPage')).toBeFocused();
+    const steps: Array<[string, string]> = [
+      ['#start_btn', 'mainStartPage'],
+      ['#startReport', 'vehicleDetails'],
+      ['#fn1_about', 'about'],
+      ['#fn1_help', 'help'],
+      ['#fn1_arch', 'archive'],
+      ['#fn1_report', 'mainStartPage'],
+      ['#fn1_report', 'vehicleDetails'],
+    ];
+    for (const [control, screen] of steps) {
+      await page.locator(control).click();
+      await expectScreen(page, screen);
+      await expect(heading(page, screen), `after ${control}`).toBeFocused();
+    }
+    await reportReachedSteps(page, 3);
+    await page.locator('#vehicleDetails_step3').click();
+    await expectScreen(page, 'offenceDetails');
+    await expect(heading(page, 'offenceDetails')).toBeFocused();
+    await page.locator('#offenceDetails .backBtn').click();
+    await expectScreen(page, 'vehicleDetails');
+    await expect(heading(page, 'vehicleDetails')).toBeFocused();
+    // A reload lands on the caution screen's heading again, though the address names a screen.
+    await page.reload();
+    await expect(heading(page, 'cautionPage')).toBeFocused();
+  });
+
+  const closings: Array<[name: string, reach: Reach, close: (page: Page) => Promise<void>, focus: string]> = [
+    ['an info popup closed with Close gives it back to its button', withPopup(toVehicleStep, 'vstateInfo', 'infoVdetsState'),
+      (page) => page.locator('#infoVdetsStateCls').click(), '#vstateInfo'],
+    ['an info popup closed with Escape gives it back to its button', withPopup(toOffence, 'infoOffSubjectBtn', 'infoOffSubject'),
+      (page) => page.keyboard.press('Escape'), '#infoOffSubjectBtn'],
+    ['a cancelled deletion gives it back to the Delete button', withPopup(withArchiveRows, 'archDelEntry2', 'archDelCnf'),
+      (page) => page.locator('#archCancel').click(), '#archDelEntry2'],
+    ['a deletion moves it on to the next row\'s Delete button', withPopup(withArchiveRows, 'archDelEntry2', 'archDelCnf'),
+      (page) => page.locator('#archYes').click(), '#archDelEntry3'],
+    ['deleting the current report gives it to the start screen\'s heading', withPopup(withArchiveRows, 'archDelCurrEntry0', 'archDelCnfCurr'),
+      (page) => page.locator('#archCurrYes').click(), '#mainStartPage h1'],
+    ['the prefill question answered gives it back to the heading', withPrefill,
+      (page) => page.locator('#useUserCancel').click(), '#userdets h1'],
+    ['the submission error popup closed gives it back to the heading', withResult(2, 'rvNewRptErrPop'),
+      (page) => page.keyboard.press('Escape'), '#archive h1'],
+    ['the storage full popup closed gives it to the heading of the screen shown meanwhile', withStorageFull,
+      (page) => page.locator('#storageFullPopCls').click(), '#archive h1'],
+  ];
+  for (const [name, reach, close, focus] of closings) {
+    test(name, async ({ page }) => {
+      await reach(page);
+      await expect(page.locator('dialog[open]')).toHaveCount(1);
+      await expect(page.locator('dialog[open]')).toContainText(/./);
+      expect(await page.evaluate(() => document.querySelector('dialog[open]')?.contains(document.activeElement))).toBe(true);
+      await close(page);
+      await expect(page.locator('dialog[open]')).toHaveCount(0);
+      await expect(page.locator(focus)).toBeFocused();
     });
   }
 });

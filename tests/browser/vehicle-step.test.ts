@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
-import { resetProxy } from './proxy-controls';
+import { queueFault, resetProxy } from './proxy-controls';
 
 const MAKES = [
   { code: 'FORD', desc: 'FORD' },
@@ -160,5 +160,26 @@ test.describe('reference lists', () => {
     await page.getByRole('button', { name: 'Start' }).click();
     const options = await page.locator('#vmake option').evaluateAll((o) => (o as HTMLOptionElement[]).map((x) => [x.value, x.text]));
     expect(options).toEqual([['', ''], ...makes.map((m) => [m.code, m.desc])]);
+  });
+
+  test('that arrive after a first launch reached the step still fill its empty pick lists', async ({ page }) => {
+    await queueFault('delay', 3, 1500, 'vehiclerefdataget');
+    await toStart(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await expect(page.locator('#vmake option')).toHaveCount(1);
+    for (const id of ['vmake', 'vbody', 'vcolour']) await expect(page.locator(`#${id} option`)).not.toHaveCount(1, { timeout: 5000 });
+  });
+
+  test('that arrive while the step shows stale lists leave those lists and their choice alone', async ({ page }) => {
+    const stale = new Date(Date.now() - 20 * 86_400_000).toISOString();
+    await seedStorage(page, { oskanRefM: MAKES, oskanRefB: BODIES, oskanRefC: COLOURS, oskanRefDt: stale });
+    await queueFault('delay', 3, 1000, 'vehiclerefdataget');
+    await toStart(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await page.locator('#vmake').selectOption({ label: 'TOYOTA' });
+    await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('oskanRefM') ?? '[]') as unknown[]).length), { timeout: 5000 }).toBeGreaterThan(2);
+    await expect(page.locator('#vmake option')).toHaveCount(3);
+    await expect(page.locator('#vmake option:checked')).toHaveText('TOYOTA');
   });
 });
