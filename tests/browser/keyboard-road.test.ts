@@ -13,7 +13,7 @@ import {
   watchFocus,
 } from './driver-keyboard';
 import { mapFrame } from './driver-map';
-import { calendar, timePicker } from './driver-offence';
+import { calendar, roller, timePicker } from './driver-offence';
 import { userDetails } from './driver-user';
 import { field, received, resetProxy } from './proxy-controls';
 
@@ -89,10 +89,13 @@ test('a whole report by keyboard, from the caution screen to the success popup',
   await tabTo(page, 'offDateTime');
   await page.keyboard.press('Enter');
   await expect(calendar(page)).toBeVisible();
+  // Keys go where the focus is: wait until the dialog has taken it.
+  await expect(calendar(page).locator(':focus')).toHaveCount(1);
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('Enter');
   await expect(calendar(page)).toBeHidden();
   await expect(timePicker(page)).toBeVisible();
+  await expect(roller(page, 'Hour')).toBeFocused();
   await page.keyboard.press('Home'); // hour 1
   await pressTimes(page, 'ArrowUp', 2); // 3
   await page.keyboard.press('Tab');
