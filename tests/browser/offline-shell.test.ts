@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { APP_URL, archiveRows, expectScreen, openApp, PROXY_URL, readArchive, tapBottom, typeRego } from './driver';
 import { waitForOfflineShell } from './driver-shell';
-import { resetProxy } from './proxy-controls';
+import { received, resetProxy } from './proxy-controls';
+import { declareAndSubmit, enterReport, resultPopup, closeResult } from './driver-road';
 
 test.beforeEach(async () => {
   await resetProxy();
@@ -58,4 +59,27 @@ test.describe('with no network', () => {
     // Nothing from another origin (the proxy, the map page), nor the native shell's own files.
     expect(files.filter((f) => /^https?:/.test(f) || f.startsWith('native/'))).toEqual([]);
   });
+
+  test('a report sent while offline is filed to retry, and goes out at the next vehicle step once back online', async ({ context, page }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -42.8384, longitude: 147.3561 });
+    await openApp(page);
+    await waitForOfflineShell(page);
+    await page.locator('#start_btn').click();
+    await enterReport(page);
+    await context.setOffline(true);
+    await declareAndSubmit(page);
+    expect(await resultPopup(page)).toBe('failure');
+    expect((await readArchive(page))[0]).toMatchObject({ rego: 'KRB42', statuscode: 1, retryCount: 0 });
+    await closeResult(page);
+    expect(await received()).toEqual([]);
+
+    await context.setOffline(false);
+    await tapBottom(page, 'report');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await expect.poll(async () => (await readArchive(page))[0]?.statuscode).toBe(9);
+    expect((await received()).filter((r) => r.accepted)).toHaveLength(1);
+  });
 });
+

@@ -3,7 +3,8 @@ import { APP_URL, expectScreen, PROXY_URL, tapBottom, toStart } from './driver';
 import { mapFrame } from './driver-map';
 import { policyViolations, waitForOfflineShell, watchPolicyViolations } from './driver-shell';
 import { startReportToLocation } from './driver-wizard';
-import { resetProxy } from './proxy-controls';
+import { queueFault, resetProxy } from './proxy-controls';
+import { closeResult, declareAndSubmit, enterToOffence, finishFromOffence, resultPopup, wholeReport } from './driver-road';
 
 test.use({ geolocation: { latitude: -42.8478, longitude: 147.2987 }, permissions: ['geolocation'] });
 
@@ -63,6 +64,48 @@ test('every screen so far opens under the policy without a violation, the worker
   await startReportToLocation(page);
   await mapFrame(page);
   expect(await waitForOfflineShell(page)).toBe(new URL('sw.js', APP_URL()).href);
+  expect(await policyViolations(page)).toEqual([]);
+});
+
+/** Opens a popup by its button and closes it by its Close button. */
+async function visitPopup(page: Page, button: string, popup: string): Promise<void> {
+  await page.locator(`#${button}`).click();
+  await expect(page.locator(`#${popup}`)).toBeVisible();
+  await page.locator(`#${popup}Cls`).click();
+  await expect(page.locator(`#${popup}`)).toBeHidden();
+}
+
+test('the whole road, every popup and both result popups raise no violation', async ({ page }) => {
+  test.setTimeout(60_000);
+  await toStart(page);
+  // A first report that the agency turns down: the failure popup.
+  await queueFault('E');
+  await page.getByRole('button', { name: 'Start' }).click();
+  await visitPopup(page, 'vstateInfo', 'infoVdetsState');
+  await page.goBack();
+  await expectScreen(page, 'mainStartPage');
+  await enterToOffence(page);
+  for (const id of ['infoOffDatetime', 'infoOffSubject', 'infoOffDescLitter', 'infoOffWitnessName']) await visitPopup(page, `${id}Btn`, id);
+  await finishFromOffence(page);
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('failure');
+  await closeResult(page);
+  // A second report, offered the saved details, that goes through: the success popup.
+  await tapBottom(page, 'report');
+  await expectScreen(page, 'mainStartPage');
+  await enterToOffence(page, wholeReport({ vehicle: { rego: 'OK2' } }));
+  await finishFromOffence(page, wholeReport({ vehicle: { rego: 'OK2' } }), { prefill: 'Yes' });
+  await page.locator('#rv_step4').click();
+  await expectScreen(page, 'userdets');
+  await visitPopup(page, 'userNewsletterInfo', 'infoUserNewsletter');
+  await page.locator('#user_next_btn').click();
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('success');
+  await closeResult(page);
+  // The delete confirmation of an archived report, answered Cancel.
+  await page.locator('#archLV .arch-delete').first().click();
+  await expect(page.locator('#archDelCnf')).toBeVisible();
+  await page.locator('#archCancel').click();
   expect(await policyViolations(page)).toEqual([]);
 });
 
