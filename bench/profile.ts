@@ -82,6 +82,12 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
 
 await profileTap('#start_btn');
 await profileTap('#startReport');
+// The location step: a vehicle filled in, then Next.
+await profileTap('#nextbtnVdets', async () => {
+  await page.locator('#rego').fill('ABC123');
+  await page.locator('#rego').dispatchEvent('change');
+  for (const id of ['vmake', 'vbody', 'vcolour']) await page.locator(`#${id}`).selectOption({ index: 1 });
+});
 await profileTap('#fn1_arch');
 await browser.close();
 await site.close();

@@ -11,6 +11,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startProxyServer } from '../agency/proxy-server';
+import { startMapPageServer } from '../agency/map-page-server';
 import { measureArchiveSave, type SaveFigures } from './archive-save';
 import { ARCHIVE_LARGE, ARCHIVE_SMALL, CPU_SLOWDOWN, launch, measureOnce, type Kind, type RunFigures } from './browser';
 import { lighthouseScores, type Scores } from './lighthouse';
@@ -83,11 +84,23 @@ function chromiumVersion(): string {
 async function main(): Promise<void> {
   const started = Date.now();
   const proxy = await startProxyServer({ port: 0, log: () => undefined });
-  const env: NodeJS.ProcessEnv = { ...process.env, OSKAN_OUT_DIR: outDir, VITE_PROXY_PORT: String(proxy.port) };
+  // The map page as on a phone: served from another site than the app
+  // ("localhost" beside "127.0.0.1"), so that it runs in a process of its own
+  // as the agency's map host does.
+  const map = await startMapPageServer({ port: 0 });
+  const mapOrigin = `http://localhost:${map.port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    OSKAN_OUT_DIR: outDir,
+    VITE_PROXY_PORT: String(proxy.port),
+    VITE_MAP_PAGE_URL: map.pageUrl.replace(map.url, mapOrigin),
+    VITE_MAP_PAGE_ORIGIN: mapOrigin,
+  };
   delete env.VITE_TEST_HOOKS;
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], { cwd: root, stdio: 'inherit', env });
   const plainScript = writePlainPage(outDir);
   const site = await startBenchServer(outDir);
+  map.setAppOrigin(site.url);
   const urls: Record<Kind, string> = { app: `${site.url}/report.html`, plain: `${site.url}/${PLAIN_PAGE}` };
 
   const weights = { app: weigh('report.html'), plain: weigh(PLAIN_PAGE, plainScript) };
@@ -108,6 +121,7 @@ async function main(): Promise<void> {
   if (process.env.BENCH_SKIP_LIGHTHOUSE !== '1') scores = await lighthouseScores(urls.app);
   await site.close();
   await proxy.close();
+  await map.close();
 
   const med = (kind: Kind, key: keyof RunFigures) => median(runs[kind].map((r) => r[key]));
   const report = buildReport({ med, weights, saves, scores, browserVersion, seconds: (Date.now() - started) / 1000 });

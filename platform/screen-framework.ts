@@ -145,7 +145,7 @@ function carryOut(change: Change): void {
   }
   run(h?.show);
   run(afterChange);
-  focusHeading(target, change.fromHistory);
+  focusHeading(target);
 }
 
 /**
@@ -154,23 +154,23 @@ function carryOut(change: Change): void {
  * used on the screen that is gone. A popup that is open keeps the focus until
  * it closes.
  */
-function focusHeading(screen: HTMLElement, fromHistory: boolean): void {
+function focusHeading(screen: HTMLElement): void {
   const heading = screen.querySelector<HTMLElement>('h1');
-  if (!heading || screen.hidden) return;
-  const popup = document.querySelector('dialog[open]');
-  if (popup) {
-    popup.addEventListener('close', () => !screen.hidden && heading.focus({ preventScroll: true }), { once: true });
-    return;
-  }
-  heading.focus({ preventScroll: true });
-  // While the page loads, and when going back, the browser goes to the
-  // address's #screen once it is drawn, and that takes the focus off again
-  // (a screen is not focusable).
-  if (fromHistory || document.readyState !== 'complete') {
-    afterPaint(() => {
-      if (document.activeElement === document.body && !screen.hidden) heading.focus({ preventScroll: true });
-    });
-  }
+  if (!heading) return;
+  const before = document.activeElement;
+  // After the paint: focusing now would make the browser lay the screen out
+  // in the middle of the change, and the show handlers' work would then be
+  // laid out a second time. A control the user has focused since is left be.
+  afterPaint(() => {
+    if (screen.hidden) return;
+    const popup = document.querySelector('dialog[open]');
+    if (popup) {
+      popup.addEventListener('close', () => !screen.hidden && heading.focus({ preventScroll: true }), { once: true });
+      return;
+    }
+    const now = document.activeElement;
+    if (now === before || now === document.body || now === null) heading.focus({ preventScroll: true });
+  });
 }
 
 // Screens whose code is still loading: a change to one of them waits, and

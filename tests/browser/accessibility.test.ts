@@ -12,6 +12,7 @@ import {
   toStart,
   typeRego,
 } from './driver';
+import { fillStorage } from './driver-faults';
 import { calendar, timePicker, toOffenceStep } from './driver-offence';
 import { toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { toLocationStep } from './driver-wizard';
@@ -167,17 +168,7 @@ const withResult =
 
 const withStorageFull: Reach = async (page) => {
   await toVehicleStep(page);
-  await page.evaluate(() => {
-    let size = 1 << 22;
-    let n = 0;
-    while (size >= 1) {
-      try {
-        localStorage.setItem(`filler${n++}`, 'x'.repeat(size));
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
+  await fillStorage(page);
   await typeRego(page, 'FULL1');
   await tapBottom(page, 'arch');
   await expect(popup(page, 'storageFullPop')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectScreen, readArchive, tapBottom, toStart, typeRego } from './driver';
+import { fillStorage } from './driver-faults';
 
 test('a full phone storage keeps the archive as it was and says so once', async ({ page }) => {
   await toStart(page);
@@ -9,18 +10,7 @@ test('a full phone storage keeps the archive as it was and says so once', async 
   expect((await readArchive(page)).map((e) => e.rego)).toEqual(['FIRST1']);
   const before = await page.evaluate(() => localStorage.getItem('oskanArchive'));
 
-  // Fill the storage up to the last character it takes.
-  await page.evaluate(() => {
-    let size = 1 << 22;
-    let n = 0;
-    while (size >= 1) {
-      try {
-        localStorage.setItem(`filler${n++}`, 'x'.repeat(size));
-      } catch {
-        size = Math.floor(size / 2);
-      }
-    }
-  });
+  await fillStorage(page);
 
   await tapBottom(page, 'report');
   await typeRego(page, 'SECOND');
