@@ -45,6 +45,7 @@ export function registerStartScreens(): void {
     state.currPage = START_PAGE;
     if (windowHeight === 0) measureWindow();
     state.iWindowHeight = windowHeight;
-    getGeo();
+    // Its answer comes in its own time anyway; asking can wait for the paint.
+    afterPaint(getGeo);
   });
 }
