@@ -103,6 +103,24 @@ export interface MomentChoice {
   ampm: 'am' | 'pm';
 }
 
+/**
+ * Waits for the app to take the time picker's moment. The dialog gives the
+ * focus back as it closes, a moment before its close event reaches the app,
+ * so a focused date field alone does not say the report has the moment yet.
+ * A moment from the picker is whole seconds, and its text is the field's.
+ */
+export async function momentTaken(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const r = (window as unknown as { oskanState: { theReport: { offDateTime?: number; offDateTimetext?: string } } }).oskanState.theReport;
+        const field = (document.getElementById('offDateTime') as HTMLInputElement).value;
+        return typeof r.offDateTime === 'number' && r.offDateTime % 1000 === 0 && r.offDateTimetext === field;
+      }),
+    )
+    .toBe(true);
+}
+
 /** Opens the calendar from the date field, picks a day (or not), then sets the time and taps Done. */
 export async function chooseMoment(page: Page, { day, hour, minute, ampm }: MomentChoice): Promise<void> {
   await page.getByRole('button', { name: 'Choose the offence date' }).click();
@@ -116,6 +134,7 @@ export async function chooseMoment(page: Page, { day, hour, minute, ampm }: Mome
   await turn(page, 'am or pm', ampm === 'pm' ? 1 : 0, 2);
   await timePicker(page).getByRole('button', { name: 'Done' }).click();
   await expect(timePicker(page)).toBeHidden();
+  await momentTaken(page);
   // The focus comes back just before the app takes the moment.
   await expect(page.locator('#offDateTime')).toBeFocused();
 }

@@ -13,7 +13,7 @@ import {
   watchFocus,
 } from './driver-keyboard';
 import { mapFrame } from './driver-map';
-import { calendar, roller, timePicker } from './driver-offence';
+import { calendar, momentTaken, roller, timePicker } from './driver-offence';
 import { userDetails } from './driver-user';
 import { field, received, resetProxy } from './proxy-controls';
 
@@ -106,6 +106,7 @@ test('a whole report by keyboard, from the caution screen to the success popup',
   await page.keyboard.press('End'); // pm
   await page.keyboard.press('Enter');
   await expect(timePicker(page)).toBeHidden();
+  await momentTaken(page);
   expect(await focused(page)).toBe('offDateTime');
   // Yesterday at 3:25 pm, in the phone's time zone.
   const [offDateTime, expected] = await page.evaluate(() => {

@@ -7,6 +7,7 @@ import {
   dayButton,
   fixPhoneClock,
   localMoment,
+  momentTaken,
   report,
   roller,
   setProxyTime,
@@ -109,6 +110,7 @@ test.describe('the calendar', () => {
       if (how === 'buttons') await timePicker(page).getByRole('button', { name: 'Done' }).click();
       else await page.keyboard.press('Escape');
       await expect(timePicker(page)).toBeHidden();
+      await momentTaken(page);
       await expect(dateField(page)).toBeFocused();
       const stored = await report(page);
       expect(stored.offDateTime).toBe(server - 456);
@@ -168,6 +170,7 @@ test.describe('choosing the moment', () => {
     expect(await new AxeBuilder({ page }).include('#offTimePicker').analyze().then((r) => r.violations.map((v) => v.id))).toEqual([]);
     await page.keyboard.press('Enter');
     await expect(timePicker(page)).toBeHidden();
+    await momentTaken(page);
     await expect(dateField(page)).toBeFocused();
     let stored = await report(page);
     expect(await describeMoment(page, stored.offDateTime)).toBe('8 days ago 01:06:30.000');
@@ -193,6 +196,7 @@ test.describe('choosing the moment', () => {
     await page.keyboard.press('ArrowUp');
     await page.keyboard.press('Escape');
     await expect(timePicker(page)).toBeHidden();
+    await momentTaken(page);
     await expect(dateField(page)).toBeFocused();
     stored = await report(page);
     expect(await describeMoment(page, stored.offDateTime)).toBe('8 days ago 01:06:30.000');
