@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { listen } from './listen';
 
 export const MAP_PAGE_DIR = '/web_map_production/mobile/';
 export const MAP_PAGE_PATH = `${MAP_PAGE_DIR}map.html`;
@@ -146,15 +147,7 @@ export async function startMapPageServer(options: MapPageServerOptions): Promise
     res.writeHead(200, { ...headers, 'Content-Type': file.type, 'Content-Length': Buffer.byteLength(file.body) }).end(file.body);
   });
 
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port, host, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
+  const port = await listen(server, options.port, host);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
   return {

@@ -23,6 +23,7 @@ import {
 } from './proxy-controls';
 import { referenceList } from './reference-lists';
 import { localitiesLike, streetsLike } from './tallory-area';
+import { listen } from './listen';
 
 export type { FaultMode, FaultRequest, ReceivedReport, TimeRequest } from './proxy-controls';
 
@@ -279,15 +280,7 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     });
   });
 
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(options.port, host, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
+  const port = await listen(server, options.port, host);
 
   return {
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,

@@ -27,3 +27,14 @@ export function findChromium(): string | undefined {
 export const NO_CHROMIUM_MESSAGE =
   'Chromium was not found (looked at CHROMIUM_PATH, PATH and /usr/bin/chromium). ' +
   'Install it with `sudo apt-get install -y chromium`, or set CHROMIUM_PATH to a Chromium binary.';
+
+/** Launch flags: no GPU, and none of the background calls to hosts that this closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
