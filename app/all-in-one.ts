@@ -135,6 +135,19 @@ export function selectValueFromMenu(selectEle: string, value: unknown): void {
   refreshChoiceList(select);
 }
 
+/** A value from an answer or the store as text: texts as they are, finite numbers written out, else "". */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** Code and label of a choice list's chosen option; no choice at all gives a null code. */
+export function chosenOption(selectId: string): [code: string | null, label: string] {
+  const select = document.getElementById(selectId);
+  const option = select instanceof HTMLSelectElement && select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  return option ? [option.value, option.text] : [null, ''];
+}
+
 export function showLoader(text: string): void {
   showOverlay(text);
 }

@@ -6,6 +6,7 @@ import {
   REFDATADATEKEY,
   REFDATAMAKEKEY,
   REFDATA_CHECKDAYS,
+  asText,
   urlPartMidTierServiceRefData,
 } from '../app/all-in-one';
 import { getStorage, isEmpty, setStorage } from '../app/local-store';
@@ -21,9 +22,6 @@ export interface sData {
 }
 
 const DAY_MS = 86_400_000;
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 const LISTS: ReadonlyArray<[category: string, key: string]> = [
   ['m', REFDATAMAKEKEY],
@@ -70,8 +68,8 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
       // empty "no choice" one); a list of nothing else is no list, and must
       // not replace the one the phone has.
       const entries: sData[] = list
-        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && textOf(e.dataCode) !== '')
-        .map((e) => ({ code: textOf(e.dataCode), desc: textOf(e.oskanDescription) }));
+        .filter((e): e is Record<string, unknown> => e !== null && typeof e === 'object' && asText(e.dataCode) !== '')
+        .map((e) => ({ code: asText(e.dataCode), desc: asText(e.oskanDescription) }));
       if (entries.length === 0 && list.length > 0) {
         logInfo('Ignoring the ', storageKey, ' answer: none of its entries has a code');
         return;

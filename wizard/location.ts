@@ -15,9 +15,7 @@ import {
   sizeCommand,
 } from './map-bridge';
 import { reSizeMapDiv } from './mmapsizing';
-import { installStreetSearch, type StreetSearch } from './street-search';
-
-let search: StreetSearch | undefined;
+import { clearStreetSearch, installStreetSearch } from './street-search';
 
 const byId = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -29,15 +27,20 @@ function setNextEnabled(enabled: boolean): void {
 }
 
 function clearSearch(): void {
-  if (search) search.clear();
-  else {
-    byId('geoSearch')?.replaceChildren();
-    const field = byId('geoSearchText');
-    if (field instanceof HTMLInputElement) field.value = '';
-  }
+  const field = byId('geoSearchText');
+  const list = byId('geoSearch');
+  if (field instanceof HTMLInputElement && list) clearStreetSearch(field, list);
 }
 
-const hasPlace = (): boolean => state.theReport.geoLongitude !== -1;
+/**
+ * -1 means no place yet. So does a place that is not a pair of numbers (an
+ * archived entry that lost its fields): it could only put nonsense in a
+ * command and let the user on without a place.
+ */
+function hasPlace(): boolean {
+  const { geoLongitude: x, geoLatitude: y } = state.theReport;
+  return x !== -1 && typeof x === 'number' && Number.isFinite(x) && typeof y === 'number' && Number.isFinite(y);
+}
 
 /** Size first, then where to look: the report's place, or the phone's. */
 function positionMap(): void {
@@ -48,7 +51,7 @@ function positionMap(): void {
     iframe_mapSendMsg(clearPointCommand());
   }
   const report = state.theReport;
-  if (hasPlace()) iframe_mapSendMsg(lastPosCommand(Number(report.geoLongitude), Number(report.geoLatitude)));
+  if (hasPlace()) iframe_mapSendMsg(lastPosCommand(report.geoLongitude as number, report.geoLatitude as number));
   else if (state.lat !== -1) iframe_mapSendMsg(posCommand(state.longt, state.lat));
 }
 
@@ -65,7 +68,7 @@ function init(): void {
   const field = byId('geoSearchText');
   const list = byId('geoSearch');
   if (field instanceof HTMLInputElement && list) {
-    search = installStreetSearch(field, list, (x, y) => iframe_mapSendMsg(lastPosCommand(x, y)));
+    installStreetSearch(field, list, (x, y) => iframe_mapSendMsg(lastPosCommand(x, y)));
   }
 }
 

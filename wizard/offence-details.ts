@@ -5,7 +5,7 @@
 //
 // The pickers' code is loaded on first use, to keep the first screen light;
 // until then, and between openings, this module holds each picker's moment.
-import { OFFENCE_PAGE, USERDETS_PAGE, selectValueFromMenu, state } from '../app/all-in-one';
+import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, selectValueFromMenu, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { logInfo } from '../platform/log';
@@ -28,13 +28,6 @@ let timeMoment = new Date();
 let onScreen = false;
 
 const byId = <T extends HTMLElement = HTMLInputElement>(id: string): T => document.getElementById(id) as T;
-
-/** Code and label of a choice list's chosen option; no choice at all gives a null code. */
-function chosen(id: string): [code: string | null, label: string] {
-  const select = byId<HTMLSelectElement>(id);
-  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
-  return option ? [option.value, option.text] : [null, ''];
-}
 
 function setDatePicker(moment: Date): void {
   dateMoment = new Date(moment);
@@ -158,7 +151,7 @@ function leave(): void {
   const report = state.theReport;
   for (const id of TEXTS) report[id] = byId(id).value;
   report.offDateTimetext = byId('offDateTime').value;
-  for (const id of SELECTS) [report[id], report[`${id}text`]] = chosen(id);
+  for (const id of SELECTS) [report[id], report[`${id}text`]] = chosenOption(id);
   updateArchiveIncomplete();
 }
 

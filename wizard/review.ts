@@ -1,18 +1,11 @@
 // Step 5: the whole report for a last look, the declaration, and Submit.
 // Each value cell names its record field in data-field; values are shown as
 // plain text. The declaration holds for one visit: every show starts without it.
-import { REVIEW_PAGE, isGhostClick, state } from '../app/all-in-one';
+import { REVIEW_PAGE, asText, isGhostClick, state } from '../app/all-in-one';
 import { submitReport } from '../midtier/submission';
 import { onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 const DECLARATION_RESET_DELAY_MS = 100;
-
-/** What a value cell shows for a record field; an absent or unset field shows nothing. */
-export function cellText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 const submitButton = (): HTMLButtonElement => document.getElementById('subRptButton') as HTMLButtonElement;
 const declaration = (): HTMLInputElement => document.getElementById('declarationYn') as HTMLInputElement;
@@ -32,7 +25,8 @@ function show(): void {
   submitButton().disabled = true;
   const report = state.theReport;
   for (const cell of document.querySelectorAll<HTMLElement>('#review [data-field]')) {
-    cell.textContent = cellText(report[cell.dataset.field ?? '']);
+    // An absent or unset field shows nothing.
+    cell.textContent = asText(report[cell.dataset.field ?? '']);
   }
   if (declaration().checked) {
     setTimeout(() => {

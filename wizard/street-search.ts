@@ -1,7 +1,8 @@
 // The location step's street search: a word typed and followed by a space asks
 // the mid-tier for streets of that name; a tapped row moves the map there.
-import { hideLoader, showLoader, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
+import { asText, hideLoader, showLoader, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
 import { midTierServiceUrl } from '../midtier/midtier-address';
+import { fillButtonList } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -18,9 +19,6 @@ export function searchTerm(text: string): string | undefined {
   return space < 0 ? undefined : text.slice(0, space);
 }
 
-const shown = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 function coordinate(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : undefined;
@@ -33,42 +31,30 @@ export function streetRows(answer: unknown): StreetRow[] {
   return list
     .filter((c): c is Record<string, unknown> => c !== null && typeof c === 'object')
     .map((c) => ({
-      text: `${shown(c.roadName)} ${shown(c.roadType)} ${shown(c.suburb)}`,
+      text: `${asText(c.roadName)} ${asText(c.roadType)} ${asText(c.suburb)}`,
       pointX: coordinate(c.pointX),
       pointY: coordinate(c.pointY),
     }));
 }
 
-export interface StreetSearch {
-  clear(): void;
+/** Empties the result list and the search field. */
+export function clearStreetSearch(field: HTMLInputElement, list: HTMLElement): void {
+  list.replaceChildren();
+  field.value = '';
 }
 
-export function installStreetSearch(
-  field: HTMLInputElement,
-  list: HTMLElement,
-  onPick: (x: number, y: number) => void,
-): StreetSearch {
-  const clear = (): void => {
-    list.replaceChildren();
-    field.value = '';
-  };
-
-  const fill = (rows: StreetRow[]): void => {
-    list.replaceChildren(
-      ...rows.map((row) => {
-        const item = document.createElement('li');
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.textContent = row.text;
-        button.addEventListener('click', () => {
-          clear();
+export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, onPick: (x: number, y: number) => void): void {
+  const fill = (rows: StreetRow[]): void =>
+    fillButtonList(
+      list,
+      rows.map((row) => ({
+        text: row.text,
+        onTap: () => {
+          clearStreetSearch(field, list);
           if (row.pointX !== undefined && row.pointY !== undefined) onPick(row.pointX, row.pointY);
-        });
-        item.append(button);
-        return item;
-      }),
+        },
+      })),
     );
-  };
 
   field.addEventListener('input', () => {
     list.replaceChildren();
@@ -90,6 +76,4 @@ export function installStreetSearch(
       },
     );
   });
-
-  return { clear };
 }

@@ -1,8 +1,9 @@
 // The user details step's suburb look-up: while the State is Tallory, every
 // change of the suburb text from its fourth character on asks the mid-tier
 // for matching suburbs; a tapped row fills suburb and postcode.
-import { LPL_CHARS_BEFORE_LOOKUP_STARTS, hideLoader, showLoader, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
+import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, hideLoader, showLoader, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
 import { midTierServiceUrl } from '../midtier/midtier-address';
+import { fillButtonList } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -11,16 +12,13 @@ export interface LocalityRow {
   postcode: string;
 }
 
-const shown = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-
 /** The rows of an answer, in its order; an answer without a locality list (an error envelope) gives none. */
 export function localityRows(answer: unknown): LocalityRow[] {
   const list = answer !== null && typeof answer === 'object' ? (answer as { localityList?: unknown }).localityList : undefined;
   if (!Array.isArray(list)) return [];
   return list
     .filter((l): l is Record<string, unknown> => l !== null && typeof l === 'object')
-    .map((l) => ({ localityName: shown(l.localityName), postcode: shown(l.postcode) }));
+    .map((l) => ({ localityName: asText(l.localityName), postcode: asText(l.postcode) }));
 }
 
 export function installSuburbLookup(
@@ -34,24 +32,19 @@ export function installSuburbLookup(
   // the text it was asked for.
   let asked: string | undefined;
 
-  const fill = (rows: LocalityRow[]): void => {
-    list.replaceChildren(
-      ...rows.map((row, i) => {
-        const item = document.createElement('li');
-        item.id = `userSuburbItem${i}`;
-        const button = document.createElement('button');
-        button.type = 'button';
-        button.textContent = `${row.localityName} ${row.postcode}`;
-        button.addEventListener('click', () => {
+  const fill = (rows: LocalityRow[]): void =>
+    fillButtonList(
+      list,
+      rows.map((row, i) => ({
+        id: `userSuburbItem${i}`,
+        text: `${row.localityName} ${row.postcode}`,
+        onTap: () => {
           asked = undefined;
           list.replaceChildren();
           onPick(row);
-        });
-        item.append(button);
-        return item;
-      }),
+        },
+      })),
     );
-  };
 
   field.addEventListener('input', () => {
     // Outside Tallory there is nothing to look up, and rows of an earlier

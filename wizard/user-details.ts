@@ -6,6 +6,7 @@ import {
   REVIEW_PAGE,
   USERDETAILSKEY,
   USERDETS_PAGE,
+  asText,
   isGhostClick,
   selectValueFromMenu,
   state,
@@ -82,8 +83,6 @@ export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): Saved
 
 const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 
 let validation: FormValidation | undefined;
 /** Counts shows and leaves, so a prefill timer of an earlier showing does nothing. */
@@ -109,8 +108,8 @@ function savedDetails(): SavedDetails | undefined {
 }
 
 export function populateFormFromUserDets(details: SavedDetails): void {
-  for (const f of TEXT_FIELDS) input(f).value = text(details[f]);
-  selectValueFromMenu('userState', text(details.userState));
+  for (const f of TEXT_FIELDS) input(f).value = asText(details[f]);
+  selectValueFromMenu('userState', asText(details.userState));
   const select = byId<HTMLSelectElement>('userState');
   // A code that no option has would leave the picker blank: show "-- Please select --".
   if (select.selectedIndex < 0) {

@@ -6,6 +6,7 @@ import {
   REFDATACOLOURKEY,
   REFDATAMAKEKEY,
   VEHICLE_PAGE,
+  chosenOption,
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
@@ -23,13 +24,6 @@ const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registr
 let validation: FormValidation | undefined;
 
 const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
-
-/** Code and label of a choice list's chosen option; no choice at all gives a null code. */
-function chosen(id: string): [code: string | null, label: string] {
-  const select = byId<HTMLSelectElement>(id);
-  const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
-  return option ? [option.value, option.text] : [null, ''];
-}
 
 const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABODYKEY]: 'vbody', [REFDATACOLOURKEY]: 'vcolour' };
 
@@ -103,9 +97,9 @@ function leave(): void {
   report.vmodel = byId<HTMLInputElement>('vmodel').value;
   report.vstate = 'TLY';
   report.vstatetext = 'Tallory';
-  [report.vmake, report.vmaketext] = chosen('vmake');
-  [report.vbody, report.vbodytext] = chosen('vbody');
-  [report.vcolour, report.vcolourtext] = chosen('vcolour');
+  [report.vmake, report.vmaketext] = chosenOption('vmake');
+  [report.vbody, report.vbodytext] = chosenOption('vbody');
+  [report.vcolour, report.vcolourtext] = chosenOption('vcolour');
   updateArchiveIncomplete();
 }
 

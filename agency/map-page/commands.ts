@@ -1,6 +1,10 @@
 // The commands the app sends to the map page, read from their text. A text
 // that is not one JSON object naming a known command with usable members is
-// no command at all: the page ignores it rather than guessing.
+// no command at all: the page ignores it rather than guessing. The place in
+// a location message is the one the app reads.
+import type { PickedPlace } from '../../wizard/map-bridge';
+
+export type { PickedPlace };
 
 export type MapCommand =
   | { func: 'size'; width: number; height: number }
@@ -43,13 +47,6 @@ export function parseCommand(text: unknown): MapCommand | undefined {
   }
 }
 
-export interface PickedPlace {
-  street_name: string;
-  street_type: string;
-  suburb: string;
-  x: number;
-  y: number;
-}
 
 /** Decimal degrees kept to 6 places (about 10 cm): finer digits would only be noise from the screen position. */
 export const roundDegrees = (n: number): number => Math.round(n * 1e6) / 1e6;

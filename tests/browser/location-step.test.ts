@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { appState, expectScreen, readArchive, setAppState, tapBottom, toStart } from './driver';
+import { appState, archiveEntry, archiveRows, expectScreen, openArchive, readArchive, seedArchive, setAppState, tapBottom, toStart } from './driver';
 import { mapCommands, mapView, pickCentreByKeyboard, pickOnMap, postFromMap, postFromOtherOrigin } from './driver-map';
 import { startReportToLocation, toLocationStep } from './driver-wizard';
 import { queueFault, resetProxy } from './proxy-controls';
@@ -103,6 +103,18 @@ test.describe('map frame and commands', () => {
       { func: 'lastpos', x: theReport.geoLongitude, y: theReport.geoLatitude, zoom: 10 },
     ]);
     await expect(next(page)).not.toHaveAttribute('aria-disabled');
+  });
+
+  test('a resumed report whose stored place is not a pair of numbers counts as having none', async ({ page }) => {
+    await seedArchive(page, [archiveEntry('LOST1', 0, { geoLatitude: 'south', stepsDone: { 1: 'Y', 2: 'Y' } })]);
+    await openArchive(page);
+    await archiveRows(page).first().locator('.arch-main').click();
+    await expectScreen(page, 'vehicleDetails');
+    await page.locator('#vehicleDetails_step2').click();
+    await expectScreen(page, 'geo');
+    const commands = await waitForCommands(page, 2);
+    expect(commands.map((c) => (JSON.parse(c) as { func: string }).func)).toEqual(['size', 'pos']);
+    await expect(next(page)).toHaveAttribute('aria-disabled', 'true');
   });
 
   test('without a known position no positioning command is sent', async ({ browser }) => {
