@@ -148,8 +148,8 @@ export function chosenOption(selectId: string): [code: string | null, label: str
   return option ? [option.value, option.text] : [null, ''];
 }
 
-export function showLoader(text: string): void {
-  showOverlay(text);
+export function showLoader(text: string, options: { modal?: boolean } = {}): void {
+  showOverlay(text, options);
 }
 
 export function hideLoader(): void {

@@ -15,7 +15,7 @@ import { initialiseForNewReport } from '../app/new-report';
 import type { ReportRecord, StepsMap } from '../app/report-record';
 import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
-import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { activeScreen, afterPaint, changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;
@@ -141,7 +141,8 @@ function attach(entry: ReportRecord, built: BuiltRow): void {
 
 function showSubmissionResult(): void {
   const result = state.showSubmissionResult;
-  if (result === 0) return;
+  // Left already (back, a bottom-bar tap): the outcome waits for the next show.
+  if (result === 0 || activeScreen()?.id !== ARCHIVE_PAGE.slice(1)) return;
   if (result === SUBMISSION_RESULT_FAILED) {
     silentScroll();
     openPopup('rvNewRptErrPop');

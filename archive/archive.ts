@@ -39,23 +39,27 @@ export function findArchiveReport(statusCode: number, rego: string | undefined):
   return findIn(readArchive(), statusCode, rego);
 }
 
-export function updateArchiveObject(record: ReportRecord): void {
-  if (state.foundPos < 0) return;
+// Every operation that changes the list answers whether the list it meant to
+// write is now stored: false when there was nothing to change or the storage
+// refused the write.
+
+export function updateArchiveObject(record: ReportRecord): boolean {
+  if (state.foundPos < 0) return false;
   const list = readArchive();
-  if (state.foundPos >= list.length) return;
+  if (state.foundPos >= list.length) return false;
   list[state.foundPos] = record;
-  writeArchive(list);
+  return writeArchive(list);
 }
 
-export function addNewArchive(record: ReportRecord): void {
+export function addNewArchive(record: ReportRecord): boolean {
   const list = readArchive();
   list.unshift(record);
-  writeArchive(list);
+  return writeArchive(list);
 }
 
 /** Saves the report being entered as its registration's incomplete entry. */
-export function updateArchiveIncomplete(): void {
-  if (!state.reportInProgress) return;
+export function updateArchiveIncomplete(): boolean {
+  if (!state.reportInProgress) return false;
   const report = state.theReport;
   // One read serves the look-up and the write: nothing runs in between, and
   // the list can run to a megabyte of text.
@@ -64,13 +68,14 @@ export function updateArchiveIncomplete(): void {
   report.stepsDone = state.stepsArrivedAt;
   if (found) {
     list[state.foundPos] = report;
-    writeArchive(list);
-  } else if (report.rego === undefined || report.rego === null || report.rego === '') {
-    logDebug('Not adding to archive as no rego yet');
-  } else {
-    list.unshift(report);
-    writeArchive(list);
+    return writeArchive(list);
   }
+  if (report.rego === undefined || report.rego === null || report.rego === '') {
+    logDebug('Not adding to archive as no rego yet');
+    return false;
+  }
+  list.unshift(report);
+  return writeArchive(list);
 }
 
 /** The short record a submitted report shrinks to. */
@@ -109,19 +114,16 @@ export function findSentReport(statusCode: number, sent: ReportRecord): ReportRe
  * Moves an entry from currStatus to newStatus. A resend's answer passes the
  * record it sent, so that it changes that entry and no other.
  */
-export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number, sent?: ReportRecord): void {
+export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number, sent?: ReportRecord): boolean {
   const existing = sent ? findSentReport(currStatus, sent) : findArchiveReport(currStatus, rego);
-  if (!existing) return;
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) {
-    updateArchiveObject(reducedRecord(rego, existing));
-    return;
-  }
+  if (!existing) return false;
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return updateArchiveObject(reducedRecord(rego, existing));
   existing.statuscode = newStatus;
   if (newStatus === ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) {
     existing.retryCount = (typeof existing.retryCount === 'number' ? existing.retryCount : -1) + 1;
     if (existing.retryCount > ARCHIVE_MAX_RETRIES) existing.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
   }
-  updateArchiveObject(existing);
+  return updateArchiveObject(existing);
 }
 
 /** Answers false when the storage refused the shorter list (the entry is still there). */

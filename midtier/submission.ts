@@ -14,11 +14,11 @@ import {
 } from '../app/all-in-one';
 import { initialiseForNewReport } from '../app/new-report';
 import { recordToFormBody, recordToJson, type ReportRecord } from '../app/report-record';
-import { readArchive, updateArchiveStatus } from '../archive/archive';
+import { addNewArchive, findArchiveReport, readArchive, updateArchiveStatus } from '../archive/archive';
 import { midTierServiceUrl } from './midtier-address';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
-import { changeScreen } from '../platform/screen-framework';
+import { changeScreen, closePopup, holdCurrentScreen, openPopup } from '../platform/screen-framework';
 
 /** "E" (exactly) marks an answer that reports a failure at the agency's end. */
 export function isErrorAnswer(answer: unknown): boolean {
@@ -36,19 +36,60 @@ function commonTail(): void {
   changeScreen(ARCHIVE_PAGE);
 }
 
-function fileFailure(report: ReportRecord): void {
-  updateArchiveStatus(String(report.rego ?? ''), Number(report.statuscode), ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY);
+/**
+ * Files a failed first attempt for resending. A report whose entry is missing
+ * (the storage refused its save) is added as such an entry now. False when
+ * the report could not be filed at all.
+ */
+function fileFailure(sent: ReportRecord): boolean {
+  const rego = String(sent.rego ?? '');
+  const status = Number(sent.statuscode);
+  if (updateArchiveStatus(rego, status, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY)) return true;
+  // Its entry is there, and the storage refused to change it.
+  if (findArchiveReport(status, rego)) return false;
+  return addNewArchive({ ...sent, statuscode: ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, retryCount: 0 });
+}
+
+/**
+ * The first attempt failed and the report could not be filed on the phone:
+ * it stays the report being entered, on the review step, and the user is told
+ * that it was neither sent nor saved.
+ */
+function keepUnfiled(): void {
+  logInfo('Report not sent and not filed: it stays the report being entered');
+  holdCurrentScreen(false);
+  const button = document.getElementById('subRptButton');
+  const declaration = document.getElementById('declarationYn');
+  if (button instanceof HTMLButtonElement && declaration instanceof HTMLInputElement) button.disabled = !declaration.checked;
+  // One plain account of what happened, not the general notice beside it.
+  closePopup('storageFullPop');
+  openPopup('rvNotSavedPop');
 }
 
 export function submitReport(): void {
   const report = state.theReport;
+  // The outcome is filed against the report as it was sent, whatever the
+  // record in memory holds by the time the answer comes.
+  const sent = JSON.parse(JSON.stringify(report)) as ReportRecord;
   const address = midTierServiceUrl(urlPartMidTierServiceSubmit);
   logInfo(address, ' Sending: ', recordToJson(report));
   state.resetMapPointer = true;
   const button = document.getElementById('subRptButton');
   if (button instanceof HTMLButtonElement) button.disabled = true;
   else button?.setAttribute('aria-disabled', 'true');
-  showLoader('Submitting report...');
+  // The report in flight cannot be changed: the page is out of reach and
+  // going back does nothing until the outcome is known.
+  showLoader('Submitting report...', { modal: true });
+  holdCurrentScreen(true);
+  const filedFailure = (): boolean => {
+    if (fileFailure(sent)) return true;
+    keepUnfiled();
+    return false;
+  };
+  const tail = (): void => {
+    holdCurrentScreen(false);
+    commonTail();
+  };
   httpPostForm(
     address,
     recordToFormBody(report),
@@ -56,22 +97,22 @@ export function submitReport(): void {
       hideLoader();
       logDebug('in success callback, rtn=', JSON.stringify(answer), '  data.oskanMessageCode=', String(messageCode(answer)));
       if (isErrorAnswer(answer)) {
-        fileFailure(report);
+        if (!filedFailure()) return;
         logDebug('setting to failed');
         state.showSubmissionResult = SUBMISSION_RESULT_FAILED;
       } else {
-        updateArchiveStatus(String(report.rego ?? ''), Number(report.statuscode), ARCHIVE_STAT_SUBMITTED_OK);
+        updateArchiveStatus(String(sent.rego ?? ''), Number(sent.statuscode), ARCHIVE_STAT_SUBMITTED_OK);
         logDebug('setting to succesful');
         state.showSubmissionResult = SUBMISSION_RESULT_SUCCESSFUL;
       }
-      commonTail();
+      tail();
     },
     (failure) => {
       logDebug('in error callback, errorThrown=', failure.errorText);
       hideLoader();
+      if (!filedFailure()) return;
       state.showSubmissionResult = SUBMISSION_RESULT_FAILED;
-      fileFailure(report);
-      commonTail();
+      tail();
     },
   );
 }

@@ -216,10 +216,24 @@ export function goBack(): void {
 
 let ignoreNextPop = false;
 let openHistoryPopup: string | undefined;
+let screensHeld = false;
+
+/**
+ * While held, the screen stays as it is: going back (the phone's back
+ * button, the browser's) puts the entry that was left back in place, and
+ * links to screens do nothing. Changes the app asks for still happen.
+ */
+export function holdCurrentScreen(hold: boolean): void {
+  screensHeld = hold;
+}
 
 function onPopState(event: PopStateEvent): void {
   if (ignoreNextPop) {
     ignoreNextPop = false;
+    return;
+  }
+  if (screensHeld && active) {
+    history.pushState({ screen: active, animate: activeAnimated } satisfies HistoryState, '', active);
     return;
   }
   if (openHistoryPopup) {
@@ -260,7 +274,7 @@ function onLinkClick(event: MouseEvent): void {
   const href = link.getAttribute('href') ?? '';
   if (!screenElement(href)) return;
   event.preventDefault();
-  if (link.getAttribute('aria-disabled') === 'true' || href === active) return;
+  if (screensHeld || link.getAttribute('aria-disabled') === 'true' || href === active) return;
   changeScreen(href, { animate: link.dataset.animate === 'true' });
 }
 

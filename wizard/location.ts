@@ -6,6 +6,7 @@ import { updateArchiveIncomplete } from '../archive/archive';
 import { activeScreen, onScreenInit, onScreenShow, silentScroll } from '../platform/screen-framework';
 import {
   clearPointCommand,
+  fromMapFrame,
   iframe_mapSendMsg,
   lastPosCommand,
   loadMapFrame,
@@ -73,6 +74,7 @@ function init(): void {
 }
 
 export function iFrameMaplistener(event: MessageEvent): void {
+  if (!fromMapFrame(event.source)) return;
   const message = readMapMessage(event.origin, event.data);
   if (message.kind === 'ignore') return;
   clearSearch();

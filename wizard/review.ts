@@ -3,7 +3,7 @@
 // plain text. The declaration holds for one visit: every show starts without it.
 import { REVIEW_PAGE, asText, isGhostClick, state } from '../app/all-in-one';
 import { submitReport } from '../midtier/submission';
-import { onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { closePopup, onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 const DECLARATION_RESET_DELAY_MS = 100;
 
@@ -15,6 +15,7 @@ function init(): void {
     if (submitButton().disabled || isGhostClick(event)) return;
     submitReport();
   });
+  document.getElementById('rvNotSavedPopCls')?.addEventListener('click', () => closePopup('rvNotSavedPop'));
   declaration().addEventListener('change', () => {
     submitButton().disabled = !declaration().checked;
   });

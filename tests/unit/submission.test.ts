@@ -78,6 +78,84 @@ describe('the first attempt', () => {
   });
 });
 
+describe('the report in flight', () => {
+  function enterReport(rego: string, stored: boolean): void {
+    state.theReport = makeReport({ rego, offDateTimetext: '23 Dec 2026 09:15 AM' });
+    state.reportInProgress = true;
+    seedArchive(stored ? [makeEntry('OLDER1', 1), { ...state.theReport }] : [makeEntry('OLDER1', 1)]);
+  }
+
+  // A storage that keeps what it holds and refuses every write from now on.
+  function refuseWrites(): void {
+    const items = new Map(Object.entries(localStorage));
+    vi.stubGlobal('localStorage', {
+      get length() {
+        return items.size;
+      },
+      key: (i: number) => [...items.keys()][i] ?? null,
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+    });
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['accepted', (r: (typeof requests)[0]) => r.answer({}), { statuscode: 9, rego: 'SENT1' }],
+    ['answered "E"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E' }), { statuscode: 1, retryCount: 0, rego: 'SENT1' }],
+    ['unanswered', (r: (typeof requests)[0]) => r.fail(), { statuscode: 1, retryCount: 0, rego: 'SENT1' }],
+  ])('is filed as it was sent when %s, though the record in memory changed meanwhile', (_what, outcome, entry) => {
+    enterReport('SENT1', true);
+    submitReport();
+    state.theReport.rego = 'CHANGED';
+    outcome(requests[0]!);
+    expect(storedArchive()).toEqual([makeEntry('OLDER1', 1), expect.objectContaining(entry)]);
+  });
+
+  it('holds the screen and the page while it is in flight, and frees them with the outcome', () => {
+    enterReport('SENT1', true);
+    document.body.insertAdjacentHTML('beforeend', '<nav id="bottomBar"></nav>');
+    submitReport();
+    expect(document.getElementById('bottomBar')?.inert).toBe(true);
+    expect(document.getElementById('loader')?.inert).toBe(false);
+    requests[0]?.answer({});
+    expect(document.getElementById('bottomBar')?.inert).toBe(false);
+  });
+
+  it('is added for resending when a failed report had no entry (its save was refused)', () => {
+    enterReport('LOST1', false);
+    submitReport();
+    requests[0]?.fail();
+    expect(storedArchive()).toEqual([expect.objectContaining({ rego: 'LOST1', statuscode: 1, retryCount: 0 }), makeEntry('OLDER1', 1)]);
+    expect(state.showSubmissionResult).toBe(2);
+    expect(changeScreen).toHaveBeenCalledWith('#archive');
+  });
+
+  it.each([
+    ['with no entry', false, (r: (typeof requests)[0]) => r.fail()],
+    ['with its entry, answered "E"', true, (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E' })],
+  ])('stays the report being entered when a failure cannot be filed (%s)', (_what, stored, outcome) => {
+    enterReport('LOST1', stored);
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<input id="declarationYn" type="checkbox" checked><dialog id="rvNotSavedPop"></dialog>',
+    );
+    const before = localStorage.getItem('oskanArchive');
+    submitReport();
+    refuseWrites();
+    outcome(requests[0]!);
+    expect(localStorage.getItem('oskanArchive')).toBe(before);
+    expect(state.theReport).toMatchObject({ rego: 'LOST1', statuscode: 0, retryCount: -1 });
+    expect(state.reportInProgress).toBe(true);
+    expect(state.showSubmissionResult).toBe(0);
+    expect(changeScreen).not.toHaveBeenCalled();
+    expect((document.getElementById('rvNotSavedPop') as HTMLDialogElement).open).toBe(true);
+    expect((document.getElementById('subRptButton') as HTMLButtonElement).disabled).toBe(false);
+    expect(document.getElementById('loader')?.hidden).toBe(true);
+  });
+});
+
 describe('the automatic resend', () => {
   it('sends nothing when no entry awaits a retry', () => {
     seedArchive([makeEntry('A0', 0), makeEntry('A2', 2), makeEntry('A9', 9)]);
