@@ -34,7 +34,7 @@ export interface FaultRequest {
   mode: FaultMode;
   /** How many requests in a row get it; default 1. */
   count?: number;
-  /** For "delay": default 2000. */
+  /** How late the answer comes: for "delay" default 2000, for the other modes default 0 (at once). */
   delayMs?: number;
   /** For "body": the text answered, default empty. */
   body?: string;
@@ -114,7 +114,7 @@ export function parseFault(value: unknown): QueuedFault {
   if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
     throw new ControlError(`mode must be one of ${FAULT_MODES.join(', ')}`);
   }
-  const delayMs = value.delayMs ?? DEFAULT_DELAY_MS;
+  const delayMs = value.delayMs ?? (mode === 'delay' ? DEFAULT_DELAY_MS : 0);
   if (typeof delayMs !== 'number' || !Number.isFinite(delayMs) || delayMs < 0) {
     throw new ControlError('delayMs must be a number of 0 or more');
   }

@@ -205,11 +205,16 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     if (fault && fault.mode !== 'delay' && fault.mode !== 'big') {
       if (service === SUBMIT_SERVICE) record(body, false, fault.mode);
       else log(`fault ${fault.mode}: ${service}`);
-      if (fault.mode === 'drop') req.socket.destroy();
-      else if (fault.mode === 'http500') sendJson(res, 500, envelope('Internal server error'));
-      else if (fault.mode === 'nonjson') send(res, 200, HTML_TYPE, CAPTIVE_PORTAL_PAGE);
-      else if (fault.mode === 'body' && fault.answer) send(res, fault.answer.status, fault.answer.contentType, fault.answer.body);
-      else sendJson(res, 200, envelope('Service temporarily unavailable'));
+      const { mode, answer: faultBody } = fault;
+      const fail = (): void => {
+        if (mode === 'drop') req.socket.destroy();
+        else if (mode === 'http500') sendJson(res, 500, envelope('Internal server error'));
+        else if (mode === 'nonjson') send(res, 200, HTML_TYPE, CAPTIVE_PORTAL_PAGE);
+        else if (mode === 'body' && faultBody) send(res, faultBody.status, faultBody.contentType, faultBody.body);
+        else sendJson(res, 200, envelope('Service temporarily unavailable'));
+      };
+      if (fault.delayMs <= 0) fail();
+      else later(fail, fault.delayMs);
       return;
     }
     const form = isFormBody(req) ? new URLSearchParams(body) : undefined;
@@ -224,10 +229,14 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
       sendJson(res, 200, result);
       return;
     }
+    later(() => sendJson(res, 200, result), fault.delayMs);
+  }
+
+  function later(fn: () => void, delayMs: number): void {
     const timer = setTimeout(() => {
       pending.delete(timer);
-      sendJson(res, 200, result);
-    }, fault.delayMs);
+      fn();
+    }, delayMs);
     pending.add(timer);
   }
 

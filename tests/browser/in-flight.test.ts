@@ -1,0 +1,137 @@
+// A report being submitted stays the report that was sent: while its answer
+// is awaited nothing on the page can be reached and going back does nothing;
+// its outcome is filed against it. A failed report that the phone cannot
+// file stays the report being entered.
+import { expect, test, type Page } from '@playwright/test';
+import { appState, expectScreen, readArchive, type Entry } from './driver';
+import { allowWrites, expectClean, refuseWrites, watchApp } from './driver-faults';
+import { closeResult, resultPopup, waitOutTapGuard } from './driver-road';
+import { toReviewStep } from './driver-user';
+import { field, queueFault, received, resetProxy } from './proxy-controls';
+
+let errors: string[] = [];
+
+test.beforeEach(async ({ page }) => {
+  await resetProxy();
+  errors = watchApp(page);
+});
+
+test.afterEach(async ({ page }) => {
+  await expectClean(page, errors);
+});
+
+const SLOW_MS = 4000;
+const REPORT = { offDateTimetext: '05 Jan 2026 01:00 PM' };
+
+async function submit(page: Page): Promise<void> {
+  await page.locator('#declarationYn').check();
+  await expect(page.locator('#subRptButton')).toBeEnabled();
+  await waitOutTapGuard(page);
+  await page.locator('#subRptButton').click();
+}
+
+/** The browser's (and the phone's) back, answered once the app has handled it. */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** A tap where the element is on screen, as a finger would land (it hits whatever is on top there). */
+async function tapAt(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const outcomes = [
+  { what: 'an "E" answer', queue: () => queueFault('E', 1, SLOW_MS), popup: 'failure', entry: { statuscode: 1, retryCount: 0, offDateTimetext: REPORT.offDateTimetext } },
+  // Chromium sends a POST again by itself when its connection is cut: the later tries are cut at once.
+  { what: 'no answer', queue: async () => (await queueFault('drop', 1, SLOW_MS), await queueFault('drop', 5)), popup: 'failure', entry: { statuscode: 1, retryCount: 0, offDateTimetext: REPORT.offDateTimetext } },
+  { what: 'an accepted answer', queue: () => queueFault('delay', 1, SLOW_MS), popup: 'success', entry: { statuscode: 9, offDateTimetext: REPORT.offDateTimetext } },
+] as const;
+
+for (const outcome of outcomes) {
+  test(`while the submission waits for ${outcome.what}, back, the back arrow, the bottom bar, the step bar and the keyboard change nothing`, async ({ page }) => {
+    await toReviewStep(page, REPORT);
+    await outcome.queue();
+    await submit(page);
+    const overlay = page.locator('#loader');
+    await expect(overlay).toBeVisible();
+    await expect(overlay).toHaveText('Submitting report...');
+    await expect.poll(async () => (await received()).length).toBeGreaterThan(0);
+
+    await pressBack(page);
+    await expectScreen(page, 'review');
+    expect(await page.evaluate(() => location.hash)).toBe('#review');
+    await tapAt(page, '#fn1_arch');
+    await tapAt(page, '#rv_step1');
+    await tapAt(page, '#review .backBtn');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expectScreen(page, 'review');
+    // Nothing on the page takes the focus while the report is in flight.
+    expect(await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)).toBe(true);
+    await expect(overlay).toBeVisible();
+
+    await expect(page.locator('#archive')).toBeVisible({ timeout: 2 * SLOW_MS });
+    await expectScreen(page, 'archive');
+    expect(await resultPopup(page)).toBe(outcome.popup);
+    const archive = await readArchive(page);
+    expect(archive.filter((e) => e.rego === 'ABC123')).toEqual([expect.objectContaining({ rego: 'ABC123', ...outcome.entry })]);
+    expect(field((await received())[0]!, 'rego')).toBe('ABC123');
+    expect((await appState<{ theReport: Entry; reportInProgress: boolean }>(page)).reportInProgress).toBe(false);
+    await closeResult(page);
+    // Back from the archive now leaves it as usual.
+    await pressBack(page);
+    await expect(page.locator('.screen:not([hidden])')).not.toHaveAttribute('id', 'archive');
+  });
+}
+
+test.describe('a failed report that the phone cannot file', () => {
+  for (const { what, prepare } of [
+    {
+      what: 'its save was refused before',
+      prepare: (page: Page) => page.evaluate(() => localStorage.setItem('oskanArchive', '[]')),
+    },
+    { what: 'its entry is stored', prepare: async () => undefined },
+  ]) {
+    test(`(${what}) stays on the review step, unsent and unchanged, says so, and is filed once the storage takes it`, async ({ page }) => {
+      await toReviewStep(page, REPORT);
+      await prepare(page);
+      const stored = await readArchive(page);
+      await refuseWrites(page, 'oskanArchive');
+      await queueFault('E', 2);
+      await submit(page);
+
+      const notSaved = page.getByRole('dialog', { name: 'Report not sent' });
+      await expect(notSaved).toBeVisible();
+      await expect(notSaved).toContainText('could not be saved on your phone');
+      await expect(page.getByRole('dialog', { name: 'Submission Error' })).toBeHidden();
+      await expectScreen(page, 'review');
+      await expect(page.locator('#loader')).toBeHidden();
+      expect(await readArchive(page)).toEqual(stored);
+      const after = await appState<{ theReport: Entry; reportInProgress: boolean; showSubmissionResult: number }>(page);
+      expect(after.theReport).toMatchObject({ rego: 'ABC123', statuscode: 0, retryCount: -1, ...REPORT });
+      expect(after).toMatchObject({ reportInProgress: true, showSubmissionResult: 0 });
+      await notSaved.getByRole('button', { name: 'Close' }).click();
+      await expect(notSaved).toBeHidden();
+
+      // With room again, the same report is sent again and filed for resending.
+      await allowWrites(page);
+      await expect(page.locator('#subRptButton')).toBeEnabled();
+      await waitOutTapGuard(page);
+      await page.locator('#subRptButton').click();
+      await expectScreen(page, 'archive');
+      expect(await resultPopup(page)).toBe('failure');
+      expect((await readArchive(page)).filter((e) => e.rego === 'ABC123')).toEqual([
+        expect.objectContaining({ statuscode: 1, retryCount: 0, ...REPORT }),
+      ]);
+      expect((await received()).map((r) => field(r, 'rego'))).toEqual(['ABC123', 'ABC123']);
+    });
+  }
+});
