@@ -135,3 +135,22 @@ test.describe('a failed report that the phone cannot file', () => {
     });
   }
 });
+
+test('the outcome is shown on the archive only: left before its popup opens, it waits for the next visit', async ({ page }) => {
+  await page.clock.install();
+  await toReviewStep(page, REPORT);
+  await queueFault('delay', 1, 1000);
+  await submit(page);
+  await expect(page.locator('#loader')).toBeVisible();
+  // The page's timers stand still from here; the answer still comes.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 60_000));
+  await expectScreen(page, 'archive');
+  await page.locator('#fn1_about').click();
+  await expectScreen(page, 'about');
+  await page.clock.runFor(500);
+  await expect(page.locator('dialog[open]')).toHaveCount(0);
+  await page.locator('#fn1_arch').click();
+  await expectScreen(page, 'archive');
+  await page.clock.runFor(500);
+  expect(await resultPopup(page)).toBe('success');
+});

@@ -169,6 +169,7 @@ test.describe('picking a place', () => {
     const good = JSON.stringify({ data: { street_name: 'WHARF', street_type: 'STREET', suburb: 'MARLOWE BAY', x: 147.3561, y: -42.8384 } });
     const cases: Array<[string, (page: Page) => Promise<void>]> = [
       ['a place from another origin', (page) => postFromOtherOrigin(page, good)],
+      ["a place from another window of the map page's origin", (page) => postFromOtherOrigin(page, good, process.env.MAP_URL)],
       ['a text that is not JSON', (page) => postFromMap(page, 'lat=1&long=2')],
       ['coordinates as texts', (page) => postFromMap(page, good.replace('147.3561', '"147.3561"'))],
       ['data that is not an object', (page) => postFromMap(page, '{"data":"WHARF"}')],
