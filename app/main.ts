@@ -16,6 +16,7 @@ import { afterChange, installNavigation } from './navigation';
 import { onFirstStart, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
+import { painted } from '../platform/after-paint';
 import { prepareDeviceIdentity } from '../platform/device-identity';
 import { closePopup, holdScreens, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
 
@@ -36,11 +37,7 @@ if (import.meta.env.VITE_TEST_HOOKS === 'true') {
 
 startScreens(INDEX_PAGE);
 
-const afterFirstPaint = new Promise<void>((resolve) => {
-  requestAnimationFrame(() => setTimeout(resolve, 0));
-  setTimeout(resolve, 200); // a page opened in the background gets no frames
-});
-const laterScreens = afterFirstPaint
+const laterScreens = painted()
   .then(() => import('./screens'))
   .then((screens) => {
     screens.registerVehicleStep();

@@ -3,7 +3,8 @@ import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
 import { logDebug } from '../platform/log';
-import { afterPaint, changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { afterPaint } from '../platform/after-paint';
+import { changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 /** Work the start screen's first initialisation must also do (the reference lists). */
 const startInitTasks: Array<() => void> = [];

@@ -15,7 +15,8 @@ import { initialiseForNewReport } from '../app/new-report';
 import type { ReportRecord, StepsMap } from '../app/report-record';
 import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
-import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { afterPaint } from '../platform/after-paint';
+import { changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;

@@ -9,6 +9,8 @@
 // animation in reverse. A change requested while another is being carried
 // out (from inside a handler) waits for it and then runs, in order.
 
+import { afterPaint } from './after-paint';
+
 type Handler = () => void;
 
 interface ScreenHandlers {
@@ -111,15 +113,6 @@ function toTop(): void {
   if (!maybeScrolled) return;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   maybeScrolled = false;
-}
-
-/** Runs fn once the screen just shown has been painted; a tap's work that can wait should. */
-export function afterPaint(fn: Handler): void {
-  // Not a timer: a background task runs after the next frame is drawn, and
-  // fake clocks in tests do not hold it back.
-  const scheduler = (globalThis as { scheduler?: { postTask?: (f: Handler, o: { priority: string }) => Promise<unknown> } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(() => run(fn), { priority: 'background' });
-  else setTimeout(() => run(fn), 0);
 }
 
 function carryOut(change: Change): void {

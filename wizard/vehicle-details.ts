@@ -16,7 +16,8 @@ import { getCurrentDatetime } from '../midtier/midtier-address';
 import { onReferenceListStored, populateDropDown } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { installValidation, type FormValidation } from '../platform/form-validation';
-import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { afterPaint } from '../platform/after-paint';
+import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
