@@ -18,7 +18,8 @@ import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
 import { painted } from '../platform/after-paint';
 import { prepareDeviceIdentity } from '../platform/device-identity';
-import { closePopup, holdScreens, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
 
 prepareDeviceIdentity();
 registerStartScreens();

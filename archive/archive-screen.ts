@@ -16,7 +16,8 @@ import type { ReportRecord, StepsMap } from '../app/report-record';
 import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
 import { afterPaint } from '../platform/after-paint';
-import { changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenShow, silentScroll } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;

@@ -10,6 +10,8 @@
 // out (from inside a handler) waits for it and then runs, in order.
 
 import { afterPaint } from './after-paint';
+import { prefersLessMotion } from './motion';
+import { dismissOpenPopups, popupTookBack } from './popups';
 
 type Handler = () => void;
 
@@ -31,7 +33,6 @@ interface Change {
 interface HistoryState {
   screen?: string;
   animate?: boolean;
-  popup?: string;
 }
 
 const handlers = new Map<string, ScreenHandlers>();
@@ -84,10 +85,6 @@ export function screenTitle(screen: HTMLElement): string {
 export function screenStep(screen: HTMLElement): number | undefined {
   const step = Number(screen.dataset.step);
   return Number.isInteger(step) && step > 0 ? step : undefined;
-}
-
-function prefersLessMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 
 function display(target: HTMLElement, previous: HTMLElement | null, change: Change): void {
@@ -207,25 +204,13 @@ export function goBack(): void {
   history.back();
 }
 
-let ignoreNextPop = false;
-let openHistoryPopup: string | undefined;
-
 function onPopState(event: PopStateEvent): void {
-  if (ignoreNextPop) {
-    ignoreNextPop = false;
-    return;
-  }
-  if (openHistoryPopup) {
-    const id = openHistoryPopup;
-    openHistoryPopup = undefined;
-    closePopup(id, { fromHistory: true });
-    return;
-  }
+  if (popupTookBack()) return;
   const state = (event.state ?? {}) as HistoryState;
   const target = state.screen ?? location.hash;
   if (!screenElement(target) || target === active) return;
   // Going back leaves the screen, and with it any popup open over it.
-  for (const open of document.querySelectorAll<HTMLDialogElement>('dialog[open]')) dismiss(open.id);
+  dismissOpenPopups();
   const reverse = activeAnimated;
   activeAnimated = state.animate ?? false;
   request({ target, animate: reverse, fromHistory: true, reverse: true });
@@ -255,56 +240,6 @@ function onLinkClick(event: MouseEvent): void {
   event.preventDefault();
   if (link.getAttribute('aria-disabled') === 'true' || href === active) return;
   changeScreen(href, { animate: link.dataset.animate === 'true' });
-}
-
-// Popups are <dialog> elements: modal, centred in the window, closable with
-// Escape or a tap beside them (a dismissal), announced as dialogs.
-
-interface PopupOptions {
-  history?: boolean;
-  popIn?: boolean;
-  onDismiss?: () => void;
-}
-
-const dismissHooks = new Map<string, () => void>();
-
-export function openPopup(id: string, options: PopupOptions = {}): void {
-  const dialog = document.getElementById(id);
-  if (!(dialog instanceof HTMLDialogElement) || dialog.open) return;
-  dialog.classList.toggle('popup-pop', options.popIn === true && !prefersLessMotion());
-  if (options.onDismiss) dismissHooks.set(id, options.onDismiss);
-  else dismissHooks.delete(id);
-  if (!dialog.dataset.wired) {
-    dialog.dataset.wired = 'true';
-    dialog.addEventListener('cancel', (e) => {
-      e.preventDefault();
-      dismiss(id);
-    });
-    dialog.addEventListener('click', (e) => {
-      if (e.target === dialog) dismiss(id);
-    });
-  }
-  dialog.showModal();
-  if (options.history) {
-    openHistoryPopup = id;
-    history.pushState({ popup: id } satisfies HistoryState, '', location.hash);
-  }
-}
-
-function dismiss(id: string): void {
-  closePopup(id);
-  dismissHooks.get(id)?.();
-}
-
-export function closePopup(id: string, how: { fromHistory?: boolean } = {}): void {
-  const dialog = document.getElementById(id);
-  if (!(dialog instanceof HTMLDialogElement) || !dialog.open) return;
-  dialog.close();
-  if (openHistoryPopup === id && !how.fromHistory) {
-    openHistoryPopup = undefined;
-    ignoreNextPop = true;
-    history.back();
-  }
 }
 
 // Scrolling to the top without scroll events: the jump is instant, and

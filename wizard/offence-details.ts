@@ -10,7 +10,8 @@ import { updateArchiveIncomplete } from '../archive/archive';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { logInfo } from '../platform/log';
 import { formatClock, formatMoment } from '../platform/moment-format';
-import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, silentScroll } from '../platform/screen-framework';
 import { mergeMoment, startMoment } from './offence-moment';
 
 const DAYS_BACK = 14;

@@ -14,16 +14,8 @@ import {
 import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { installValidation, type FormValidation } from '../platform/form-validation';
-import {
-  changeScreen,
-  closePopup,
-  onScreenInit,
-  onScreenLeave,
-  onScreenShow,
-  openPopup,
-  refreshChoiceList,
-  silentScroll,
-} from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, refreshChoiceList, silentScroll } from '../platform/screen-framework';
 import { installSuburbLookup } from './suburb-lookup';
 
 /** The typed fields; record and saved details use these names, in this order. */

@@ -17,7 +17,8 @@ import { onReferenceListStored, populateDropDown } from '../midtier/reference-da
 import { autoRetrySubmission } from '../midtier/submission';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { afterPaint } from '../platform/after-paint';
-import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, silentScroll } from '../platform/screen-framework';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
