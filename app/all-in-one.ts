@@ -3,7 +3,6 @@
 // modules import `state` and read or replace its members.
 import type { ReportRecord, StepsMap } from './report-record';
 import { settings } from './settings';
-import { refreshChoiceList } from '../platform/screen-framework';
 import { hideLoader as hideOverlay, showLoader as showOverlay } from '../platform/loader';
 
 export const thisAppVersion = '3.0.06';
@@ -132,7 +131,6 @@ export function selectValueFromMenu(selectEle: string, value: unknown): void {
     if (match) chosen = i;
   });
   select.selectedIndex = chosen;
-  refreshChoiceList(select);
 }
 
 /** A value from an answer or the store as text: texts as they are, finite numbers written out, else "". */

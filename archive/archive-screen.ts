@@ -17,7 +17,7 @@ import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
 import { afterPaint } from '../platform/after-paint';
 import { closePopup, openPopup } from '../platform/popups';
-import { changeScreen, onScreenInit, onScreenShow, silentScroll } from '../platform/screen-framework';
+import { changeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;
@@ -145,7 +145,7 @@ function showSubmissionResult(): void {
   const result = state.showSubmissionResult;
   if (result === 0) return;
   if (result === SUBMISSION_RESULT_FAILED) {
-    silentScroll();
+    scrollToTop();
     openPopup('rvNewRptErrPop');
   } else if (result === SUBMISSION_RESULT_SUCCESSFUL) {
     openPopup('rvNewRptSuccPop', { popIn: true });
@@ -190,7 +190,7 @@ function show(): void {
     appendRows(list, archive, 0, FIRST_ROWS);
     drawRest(list, archive, FIRST_ROWS, mine);
   }
-  if (archive.length > 0) silentScroll();
+  if (archive.length > 0) scrollToTop();
   setTimeout(showSubmissionResult, AFTER_CHANGE_DELAY_MS);
 }
 
@@ -205,7 +205,7 @@ function init(): void {
   byId('rvNewRptSuccPopCls')?.addEventListener('click', (event) => {
     if (isGhostClick(event)) return;
     closePopup('rvNewRptSuccPop');
-    silentScroll();
+    scrollToTop();
   });
 }
 

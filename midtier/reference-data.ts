@@ -13,7 +13,6 @@ import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { failurePieces, midTierServiceUrl, setupServerDatePasswordKey } from './midtier-address';
 import { httpGetJson } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
-import { refreshChoiceList } from '../platform/screen-framework';
 
 /** One entry of a reference list. */
 export interface sData {
@@ -99,5 +98,4 @@ export function populateDropDown(selectId: string, list: unknown): void {
     }
   }
   select.replaceChildren(...options);
-  refreshChoiceList(select);
 }

@@ -96,7 +96,7 @@ function display(target: HTMLElement, previous: HTMLElement | null, change: Chan
     target.classList.add(change.reverse ? 'screen-enter-reverse' : 'screen-enter');
     target.addEventListener('animationend', () => target.classList.remove('screen-enter', 'screen-enter-reverse'), { once: true });
   }
-  toTop();
+  scrollToTop();
   document.dispatchEvent(new CustomEvent('screenchange', { detail: { screen: target.id } }));
 }
 
@@ -106,7 +106,8 @@ function display(target: HTMLElement, previous: HTMLElement | null, change: Chan
 // event came since, so only then is there anything to scroll.
 let maybeScrolled = true;
 
-function toTop(): void {
+/** Puts the page at the top, at once, unless it is there already. */
+export function scrollToTop(): void {
   if (!maybeScrolled) return;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   maybeScrolled = false;
@@ -240,31 +241,4 @@ function onLinkClick(event: MouseEvent): void {
   event.preventDefault();
   if (link.getAttribute('aria-disabled') === 'true' || href === active) return;
   changeScreen(href, { animate: link.dataset.animate === 'true' });
-}
-
-// Scrolling to the top without scroll events: the jump is instant, and
-// listeners registered here are not told about it.
-const scrollListeners = new Set<Handler>();
-let scrollMuted = false;
-
-export function onScreenScroll(fn: Handler): void {
-  if (scrollListeners.size === 0) {
-    window.addEventListener('scroll', () => {
-      if (!scrollMuted) for (const l of scrollListeners) run(l);
-    });
-  }
-  scrollListeners.add(fn);
-}
-
-export function silentScroll(): void {
-  if (!maybeScrolled) return;
-  scrollMuted = true;
-  toTop();
-  requestAnimationFrame(() => requestAnimationFrame(() => (scrollMuted = false)));
-}
-
-/** Redraws a choice list after its options or choice changed by script. */
-export function refreshChoiceList(select: HTMLSelectElement): void {
-  select.toggleAttribute('data-unchosen', select.selectedIndex < 0 || select.value === '');
-  select.dispatchEvent(new Event('choicelistrefresh'));
 }

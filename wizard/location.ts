@@ -3,7 +3,7 @@
 // pick, whatever screen is showing, and saves the report at once.
 import { GEO_PAGE, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
-import { activeScreen, onScreenInit, onScreenShow, silentScroll } from '../platform/screen-framework';
+import { activeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
   iframe_mapSendMsg,
@@ -58,7 +58,7 @@ function positionMap(): void {
 function show(): void {
   state.currPage = GEO_PAGE;
   clearSearch();
-  silentScroll();
+  scrollToTop();
   positionMap();
   setNextEnabled(hasPlace());
 }

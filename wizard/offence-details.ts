@@ -11,7 +11,7 @@ import { installValidation, type FormValidation } from '../platform/form-validat
 import { logInfo } from '../platform/log';
 import { formatClock, formatMoment } from '../platform/moment-format';
 import { closePopup, openPopup } from '../platform/popups';
-import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, silentScroll } from '../platform/screen-framework';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { mergeMoment, startMoment } from './offence-moment';
 
 const DAYS_BACK = 14;
@@ -109,7 +109,7 @@ function init(): void {
       offTime: required('Please select the time of the offence.'),
     },
     messageArea: byId('offErrorContainer'),
-    onInvalid: silentScroll,
+    onInvalid: scrollToTop,
     onValid: () => changeScreen(USERDETS_PAGE),
   });
   byId('off_next_btn').addEventListener('click', () => validation?.submit());

@@ -15,7 +15,7 @@ import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { closePopup, openPopup } from '../platform/popups';
-import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, refreshChoiceList, silentScroll } from '../platform/screen-framework';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { installSuburbLookup } from './suburb-lookup';
 
 /** The typed fields; record and saved details use these names, in this order. */
@@ -104,10 +104,7 @@ export function populateFormFromUserDets(details: SavedDetails): void {
   selectValueFromMenu('userState', asText(details.userState));
   const select = byId<HTMLSelectElement>('userState');
   // A code that no option has would leave the picker blank: show "-- Please select --".
-  if (select.selectedIndex < 0) {
-    select.selectedIndex = 0;
-    refreshChoiceList(select);
-  }
+  if (select.selectedIndex < 0) select.selectedIndex = 0;
   input('userNewsletter').checked = details.userNewsletter === 'Y';
 }
 
@@ -135,7 +132,7 @@ function checkEitherPhone(): void {
     area.replaceChildren(list);
     area.hidden = false;
     markPhones(true);
-    silentScroll();
+    scrollToTop();
     return;
   }
   area.hidden = true;
@@ -154,11 +151,11 @@ function offerPrefill(mine: number, details: SavedDetails): void {
   // Left (or shown again) before the popup was due: the next showing asks.
   if (mine !== showing) return;
   state.userDetailsObjAsked = true;
-  silentScroll();
+  scrollToTop();
   answer = (yes) => {
     closePopup(PREFILL);
     if (yes) populateFormFromUserDets(details);
-    silentScroll();
+    scrollToTop();
   };
   openPopup(PREFILL, { onDismiss: () => (answer = undefined) });
 }
@@ -180,7 +177,7 @@ function init(): void {
       ],
     },
     messageArea: byId('userErrorContainer'),
-    onInvalid: silentScroll,
+    onInvalid: scrollToTop,
     onValid: checkEitherPhone,
   });
 
@@ -200,7 +197,6 @@ function init(): void {
 function show(): void {
   state.currPage = USERDETS_PAGE;
   byId<HTMLFormElement>('userDetsForm').reset();
-  refreshChoiceList(byId<HTMLSelectElement>('userState'));
   validation?.reset();
   const details = savedDetails();
   const mine = ++showing;
@@ -208,7 +204,7 @@ function show(): void {
     setTimeout(() => offerPrefill(mine, details), PREFILL_DELAY_MS);
   } else {
     if (details) populateFormFromUserDets(details);
-    silentScroll();
+    scrollToTop();
   }
 }
 

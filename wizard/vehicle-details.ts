@@ -18,7 +18,7 @@ import { autoRetrySubmission } from '../midtier/submission';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { afterPaint } from '../platform/after-paint';
 import { closePopup, openPopup } from '../platform/popups';
-import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, silentScroll } from '../platform/screen-framework';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
@@ -61,7 +61,7 @@ function init(): void {
       vcolour: [{ rule: 'required', message: 'Please select the Colour.' }],
     },
     messageArea: byId('errorContainer'),
-    onInvalid: silentScroll,
+    onInvalid: scrollToTop,
     onValid: () => changeScreen(GEO_PAGE),
   });
 
