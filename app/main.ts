@@ -18,6 +18,7 @@ import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
 import { painted } from '../platform/after-paint';
 import { prepareDeviceIdentity } from '../platform/device-identity';
+import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
 import { holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
 
@@ -29,7 +30,7 @@ installNavigation();
 installContactLinks();
 
 onStorageFull(() => openPopup('storageFullPop'));
-document.getElementById('storageFullPopCls')?.addEventListener('click', () => closePopup('storageFullPop'));
+elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));
 
 // Test builds let the browser tests read the app's state; other builds drop this.
 if (import.meta.env.VITE_TEST_HOOKS === 'true') {

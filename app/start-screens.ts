@@ -2,6 +2,7 @@
 import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
+import { elementById } from '../platform/dom';
 import { logDebug } from '../platform/log';
 import { afterPaint } from '../platform/after-paint';
 import { changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
@@ -21,7 +22,7 @@ const measureWindow = (): void => void (windowHeight = window.innerHeight);
 export function registerStartScreens(): void {
   window.addEventListener('resize', measureWindow);
   onScreenInit(INDEX_PAGE, () => {
-    document.getElementById('start_btn')?.addEventListener('click', () => changeScreen(START_PAGE));
+    elementById('start_btn').addEventListener('click', () => changeScreen(START_PAGE));
   });
 
   onScreenShow(INDEX_PAGE, () => {
@@ -35,7 +36,7 @@ export function registerStartScreens(): void {
     afterPaint(() => {
       for (const task of startInitTasks) task();
     });
-    document.getElementById('startReport')?.addEventListener('click', () => {
+    elementById('startReport').addEventListener('click', () => {
       logDebug('CHANGING! to... ', VEHICLE_PAGE);
       changeScreen(VEHICLE_PAGE);
     });

@@ -1,9 +1,9 @@
 // One loading overlay for the whole app: a spinner with a visible text.
 // Showing it again replaces its text.
+import { maybeElementById } from './dom';
 
-function overlay(): HTMLElement | null {
-  return document.getElementById('loader');
-}
+// Absent from a page without the overlay (unit tests): showing it then does nothing.
+const overlay = (): HTMLElement | null => maybeElementById('loader');
 
 export function showLoader(text: string): void {
   const el = overlay();

@@ -2,6 +2,7 @@
 // Escape or a tap beside them (a dismissal), announced as dialogs. A popup
 // opened with a history entry of its own is closed by the back button before
 // anything else; the screen framework asks here first when the history moves.
+import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
 
 interface PopupOptions {
@@ -17,13 +18,8 @@ let openHistoryPopup: string | undefined;
 /** Closing that popup by script goes back over its entry: the framework must not see that step. */
 let ignoreNextPop = false;
 
-function dialogById(id: string): HTMLDialogElement | null {
-  const dialog = document.getElementById(id);
-  return dialog instanceof HTMLDialogElement ? dialog : null;
-}
-
 export function openPopup(id: string, options: PopupOptions = {}): void {
-  const dialog = dialogById(id);
+  const dialog = maybeElementById(id, HTMLDialogElement);
   if (!dialog || dialog.open) return;
   dialog.classList.toggle('popup-pop', options.popIn === true && !prefersLessMotion());
   if (options.onDismiss) dismissHooks.set(id, options.onDismiss);
@@ -55,7 +51,7 @@ export function closePopup(id: string): void {
 }
 
 function shut(id: string, fromHistory: boolean): void {
-  const dialog = dialogById(id);
+  const dialog = maybeElementById(id, HTMLDialogElement);
   if (!dialog?.open) return;
   dialog.close();
   if (openHistoryPopup === id && !fromHistory) {

@@ -10,6 +10,7 @@
 // out (from inside a handler) waits for it and then runs, in order.
 
 import { afterPaint } from './after-paint';
+import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
 import { dismissOpenPopups, popupTookBack } from './popups';
 
@@ -68,7 +69,7 @@ function run(fn: Handler | undefined): void {
 }
 
 function screenElement(id: string): HTMLElement | null {
-  const el = id.startsWith('#') ? document.getElementById(id.slice(1)) : null;
+  const el = id.startsWith('#') ? maybeElementById(id.slice(1)) : null;
   return el?.classList.contains('screen') ? el : null;
 }
 
