@@ -1,7 +1,7 @@
 // Checked by `npm run bench` (bench/tsconfig.json) once bench/node_modules is
-// there, and left out of the app's type check: the parts of Lighthouse and
-// chrome-launcher that bench/lighthouse.ts types by hand must fit the
-// installed packages' own types.
+// there, and left out of the app's type check: the types bench/lighthouse.ts
+// gives Lighthouse and chrome-launcher by hand must fit the installed
+// packages' own.
 import type { launch } from 'chrome-launcher';
 import type lighthouse from 'lighthouse';
 import type { LaunchChrome, RunLighthouse } from './lighthouse';

@@ -3,8 +3,8 @@
 //
 // Both packages belong to the benchmark alone (bench/package.json, installed
 // into bench/node_modules by `npm run bench`), so they are loaded by name at
-// run time and typed here by the part of them that is used: the app's type
-// check then passes on a clone where they were never installed.
+// run time and typed here by what of them is used: the app's type check
+// then passes on a clone where they were never installed.
 // lighthouse-api.ts holds these types to the installed packages' own.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -26,7 +26,7 @@ export function maybeElementById<T extends HTMLElement>(id: string, type?: Eleme
   return found instanceof (type ?? HTMLElement) ? found : null;
 }
 
-interface ElementParts {
+interface ElementOptions {
   class?: string;
   /** Set as text, never as markup. */
   text?: string;
@@ -34,10 +34,10 @@ interface ElementParts {
 }
 
 /** A new element with its class, text and attributes. */
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, parts: ElementParts = {}): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: ElementOptions = {}): HTMLElementTagNameMap[K] {
   const made = document.createElement(tag);
-  if (parts.class !== undefined) made.className = parts.class;
-  for (const [name, value] of Object.entries(parts.attrs ?? {})) made.setAttribute(name, value);
-  if (parts.text !== undefined) made.textContent = parts.text;
+  if (options.class !== undefined) made.className = options.class;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) made.setAttribute(name, value);
+  if (options.text !== undefined) made.textContent = options.text;
   return made;
 }
