@@ -8,7 +8,6 @@
 // phone's and the browser's back go back one entry, playing the change's
 // animation in reverse. A change requested while another is being carried
 // out (from inside a handler) waits for it and then runs, in order.
-
 import { afterPaint } from './after-paint';
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
