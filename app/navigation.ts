@@ -2,8 +2,8 @@
 // bottom bar's Report and Archive items.
 import { ARCHIVE_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
-import { logDebug } from '../platform/log';
 import { elementById, maybeElementById } from '../platform/dom';
+import { logDebug } from '../platform/log';
 import { activeScreen, changeScreen, goBack, screenStep, screenTitle } from '../platform/screen-framework';
 
 /** Every step-bar link of every step screen. */

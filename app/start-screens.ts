@@ -2,9 +2,9 @@
 import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
+import { afterPaint } from '../platform/after-paint';
 import { elementById } from '../platform/dom';
 import { logDebug } from '../platform/log';
-import { afterPaint } from '../platform/after-paint';
 import { changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 /** Work the start screen's first initialisation must also do (the reference lists). */
