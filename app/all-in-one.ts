@@ -3,7 +3,7 @@
 // modules import `state` and read or replace its members.
 import type { ReportRecord, StepsMap } from './report-record';
 import { settings } from './settings';
-import { refreshChoiceList } from '../platform/screen-framework';
+import { maybeElementById } from '../platform/dom';
 import { hideLoader as hideOverlay, showLoader as showOverlay } from '../platform/loader';
 
 export const thisAppVersion = '3.0.06';
@@ -123,8 +123,8 @@ export function isGhostClick(_event?: Event): boolean {
 /** Chooses the option whose code is `value` in the choice list `selectEle` (an id without "#"). */
 export function selectValueFromMenu(selectEle: string, value: unknown): void {
   if (value === undefined || value === null) return;
-  const select = document.getElementById(selectEle);
-  if (!(select instanceof HTMLSelectElement)) return;
+  const select = maybeElementById(selectEle, HTMLSelectElement);
+  if (!select) return;
   let chosen = -1;
   Array.from(select.options).forEach((option, i) => {
     const match = chosen < 0 && option.value === String(value);
@@ -132,7 +132,6 @@ export function selectValueFromMenu(selectEle: string, value: unknown): void {
     if (match) chosen = i;
   });
   select.selectedIndex = chosen;
-  refreshChoiceList(select);
 }
 
 /** A value from an answer or the store as text: texts as they are, finite numbers written out, else "". */
@@ -143,8 +142,8 @@ export function asText(value: unknown): string {
 
 /** Code and label of a choice list's chosen option; no choice at all gives a null code. */
 export function chosenOption(selectId: string): [code: string | null, label: string] {
-  const select = document.getElementById(selectId);
-  const option = select instanceof HTMLSelectElement && select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
+  const select = maybeElementById(selectId, HTMLSelectElement);
+  const option = select && select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   return option ? [option.value, option.text] : [null, ''];
 }
 

@@ -28,25 +28,8 @@ function fill(link: HTMLAnchorElement, contact: Contact): void {
   }
 }
 
-interface ShellBrowser {
-  open(url: string, target: string): void;
-}
-
-/** The native shell's system browser, when the app runs inside one. */
-function shellBrowser(): ShellBrowser | undefined {
-  return (globalThis as { cordova?: { InAppBrowser?: ShellBrowser } }).cordova?.InAppBrowser;
-}
-
 export function installContactLinks(): void {
   for (const link of document.querySelectorAll<HTMLAnchorElement>('a[data-contact]')) {
     fill(link, link.dataset.contact as Contact);
-    if (link.target === '_blank') {
-      link.addEventListener('click', (event) => {
-        const shell = shellBrowser();
-        if (!shell) return;
-        event.preventDefault();
-        shell.open(link.href, '_system');
-      });
-    }
   }
 }

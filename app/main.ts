@@ -16,8 +16,11 @@ import { afterChange, installNavigation } from './navigation';
 import { onFirstStart, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
+import { painted } from '../platform/after-paint';
 import { prepareDeviceIdentity } from '../platform/device-identity';
-import { closePopup, holdScreens, onAfterChange, openPopup, startScreens } from '../platform/screen-framework';
+import { elementById } from '../platform/dom';
+import { closePopup, openPopup } from '../platform/popups';
+import { holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
 
 prepareDeviceIdentity();
 registerStartScreens();
@@ -27,7 +30,7 @@ installNavigation();
 installContactLinks();
 
 onStorageFull(() => openPopup('storageFullPop'));
-document.getElementById('storageFullPopCls')?.addEventListener('click', () => closePopup('storageFullPop'));
+elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));
 
 // Test builds let the browser tests read the app's state; other builds drop this.
 if (import.meta.env.VITE_TEST_HOOKS === 'true') {
@@ -36,11 +39,7 @@ if (import.meta.env.VITE_TEST_HOOKS === 'true') {
 
 startScreens(INDEX_PAGE);
 
-const afterFirstPaint = new Promise<void>((resolve) => {
-  requestAnimationFrame(() => setTimeout(resolve, 0));
-  setTimeout(resolve, 200); // a page opened in the background gets no frames
-});
-const laterScreens = afterFirstPaint
+const laterScreens = painted()
   .then(() => import('./screens'))
   .then((screens) => {
     screens.registerVehicleStep();

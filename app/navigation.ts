@@ -2,6 +2,7 @@
 // bottom bar's Report and Archive items.
 import { ARCHIVE_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
+import { elementById, maybeElementById } from '../platform/dom';
 import { logDebug } from '../platform/log';
 import { activeScreen, changeScreen, goBack, screenStep, screenTitle } from '../platform/screen-framework';
 
@@ -62,8 +63,8 @@ export function navbarArchive(): void {
 }
 
 /** The bottom bar: one bar for every screen but the caution screen. */
-function bottomBar(): HTMLElement | null {
-  return document.getElementById('bottomBar');
+function bottomBar(): HTMLElement {
+  return elementById('bottomBar');
 }
 
 function markActiveItem(): void {
@@ -97,7 +98,7 @@ function onBottomBarTap(event: MouseEvent): void {
 }
 
 export function installNavigation(): void {
-  bottomBar()?.addEventListener('click', onBottomBarTap);
+  bottomBar().addEventListener('click', onBottomBarTap);
   document.addEventListener('screenchange', markActiveItem);
   document.addEventListener('click', (event) => {
     const back = (event.target as Element | null)?.closest?.('[data-action="back"]');
@@ -105,8 +106,8 @@ export function installNavigation(): void {
     // A text field's clear button (data-clear names the field) empties it
     // as typing would, so the field's own listeners hear of it.
     const clear = (event.target as Element | null)?.closest?.<HTMLElement>('[data-clear]');
-    const field = clear?.dataset.clear ? document.getElementById(clear.dataset.clear) : null;
-    if (field instanceof HTMLInputElement) {
+    const field = clear?.dataset.clear ? maybeElementById(clear.dataset.clear, HTMLInputElement) : null;
+    if (field) {
       field.value = '';
       field.dispatchEvent(new Event('input', { bubbles: true }));
       field.focus();

@@ -2,8 +2,10 @@
 import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
+import { afterPaint } from '../platform/after-paint';
+import { elementById } from '../platform/dom';
 import { logDebug } from '../platform/log';
-import { afterPaint, changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 /** Work the start screen's first initialisation must also do (the reference lists). */
 const startInitTasks: Array<() => void> = [];
@@ -20,7 +22,7 @@ const measureWindow = (): void => void (windowHeight = window.innerHeight);
 export function registerStartScreens(): void {
   window.addEventListener('resize', measureWindow);
   onScreenInit(INDEX_PAGE, () => {
-    document.getElementById('start_btn')?.addEventListener('click', () => changeScreen(START_PAGE));
+    elementById('start_btn').addEventListener('click', () => changeScreen(START_PAGE));
   });
 
   onScreenShow(INDEX_PAGE, () => {
@@ -34,7 +36,7 @@ export function registerStartScreens(): void {
     afterPaint(() => {
       for (const task of startInitTasks) task();
     });
-    document.getElementById('startReport')?.addEventListener('click', () => {
+    elementById('startReport').addEventListener('click', () => {
       logDebug('CHANGING! to... ', VEHICLE_PAGE);
       changeScreen(VEHICLE_PAGE);
     });

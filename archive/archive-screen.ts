@@ -15,7 +15,10 @@ import { initialiseForNewReport } from '../app/new-report';
 import type { ReportRecord, StepsMap } from '../app/report-record';
 import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
-import { activeScreen, afterPaint, changeScreen, closePopup, onScreenInit, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { afterPaint } from '../platform/after-paint';
+import { elementById } from '../platform/dom';
+import { closePopup, openPopup } from '../platform/popups';
+import { activeScreen, changeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;
@@ -30,10 +33,6 @@ type Confirmation = 'archDelCnf' | 'archDelCnfCurr';
  */
 let pending: { confirmation: Confirmation; row: HTMLLIElement } | undefined;
 
-function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
 /**
  * Where a row's entry stands in the archive now, or -1 once the row is no
  * longer shown. The rows were built from the archive in its order, and while
@@ -44,8 +43,8 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
  * row was built with would be stale after such a deletion.
  */
 function positionOf(row: HTMLLIElement): number {
-  const list = byId('archLV');
-  return list && row.parentElement === list ? Array.prototype.indexOf.call(list.children, row) : -1;
+  const list = elementById('archLV');
+  return row.parentElement === list ? Array.prototype.indexOf.call(list.children, row) : -1;
 }
 
 /** Takes the row away; keyboard focus moves on to a neighbouring row's Delete. */
@@ -69,8 +68,7 @@ function take(confirmation: Confirmation): HTMLLIElement | undefined {
 }
 
 function askToDelete(confirmation: Confirmation, built: BuiltRow): void {
-  const popup = byId(confirmation);
-  if (!popup) return;
+  const popup = elementById(confirmation);
   release();
   for (const old of popup.querySelectorAll('.arch-title-copy')) old.remove();
   const copy = built.title.cloneNode(true) as HTMLElement;
@@ -144,7 +142,7 @@ function showSubmissionResult(): void {
   // Left already (back, a bottom-bar tap): the outcome waits for the next show.
   if (result === 0 || activeScreen()?.id !== ARCHIVE_PAGE.slice(1)) return;
   if (result === SUBMISSION_RESULT_FAILED) {
-    silentScroll();
+    scrollToTop();
     openPopup('rvNewRptErrPop');
   } else if (result === SUBMISSION_RESULT_SUCCESSFUL) {
     openPopup('rvNewRptSuccPop', { popIn: true });
@@ -182,29 +180,26 @@ function show(): void {
   state.finalising = false;
   state.currPage = ARCHIVE_PAGE;
   const archive = readArchive();
-  const list = byId('archLV');
-  const mine = ++drawing;
-  if (list) {
-    list.replaceChildren();
-    appendRows(list, archive, 0, FIRST_ROWS);
-    drawRest(list, archive, FIRST_ROWS, mine);
-  }
-  if (archive.length > 0) silentScroll();
+  const list = elementById('archLV');
+  list.replaceChildren();
+  appendRows(list, archive, 0, FIRST_ROWS);
+  drawRest(list, archive, FIRST_ROWS, ++drawing);
+  if (archive.length > 0) scrollToTop();
   setTimeout(showSubmissionResult, AFTER_CHANGE_DELAY_MS);
 }
 
 function init(): void {
-  byId('archYes')?.addEventListener('click', deleteConfirmed);
-  byId('archCancel')?.addEventListener('click', () => cancelDelete('archDelCnf'));
-  byId('archCurrYes')?.addEventListener('click', deleteCurrentConfirmed);
-  byId('archCurrCancel')?.addEventListener('click', () => cancelDelete('archDelCnfCurr'));
-  byId('rvNewRptErrPopCls')?.addEventListener('click', (event) => {
+  elementById('archYes').addEventListener('click', deleteConfirmed);
+  elementById('archCancel').addEventListener('click', () => cancelDelete('archDelCnf'));
+  elementById('archCurrYes').addEventListener('click', deleteCurrentConfirmed);
+  elementById('archCurrCancel').addEventListener('click', () => cancelDelete('archDelCnfCurr'));
+  elementById('rvNewRptErrPopCls').addEventListener('click', (event) => {
     if (!isGhostClick(event)) closePopup('rvNewRptErrPop');
   });
-  byId('rvNewRptSuccPopCls')?.addEventListener('click', (event) => {
+  elementById('rvNewRptSuccPopCls').addEventListener('click', (event) => {
     if (isGhostClick(event)) return;
     closePopup('rvNewRptSuccPop');
-    silentScroll();
+    scrollToTop();
   });
 }
 

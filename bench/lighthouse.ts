@@ -1,11 +1,44 @@
 // Lighthouse's mobile scores of a page, with Debian's Chromium started by
 // chrome-launcher in a throwaway profile.
-import { launch } from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+//
+// Both packages belong to the benchmark alone (bench/package.json, installed
+// into bench/node_modules by `npm run bench`), so they are loaded by name at
+// run time and typed here by what of them is used: the app's type check
+// then passes on a clone where they were never installed.
+// lighthouse-api.ts holds these types to the installed packages' own.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { CHROMIUM } from './browser';
+
+export interface LighthouseResult {
+  categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> } | undefined>;
+  audits: Record<string, { score: number | null; displayValue?: string } | undefined>;
+}
+
+export type RunLighthouse = (
+  url: string,
+  flags: { port: number; output: 'json'; logLevel: 'error'; onlyCategories: string[] },
+) => Promise<{ lhr: LighthouseResult } | undefined>;
+
+export type LaunchChrome = (options: {
+  chromePath: string;
+  chromeFlags: string[];
+  userDataDir: string;
+  logLevel: 'silent';
+}) => Promise<{ port: number; kill(): unknown }>;
+
+// Names in variables: the type check does not look for the packages.
+const LIGHTHOUSE = 'lighthouse';
+const CHROME_LAUNCHER = 'chrome-launcher';
+
+async function loadPackages(): Promise<{ lighthouse: RunLighthouse; launch: LaunchChrome }> {
+  const [{ default: lighthouse }, { launch }] = await Promise.all([
+    import(LIGHTHOUSE) as Promise<{ default: RunLighthouse }>,
+    import(CHROME_LAUNCHER) as Promise<{ launch: LaunchChrome }>,
+  ]);
+  return { lighthouse, launch };
+}
 
 export interface Scores {
   performance: number;
@@ -16,6 +49,7 @@ export interface Scores {
 }
 
 export async function lighthouseScores(url: string): Promise<Scores> {
+  const { lighthouse, launch } = await loadPackages();
   const temp = mkdtempSync(join(tmpdir(), 'oskan-lh-'));
   process.env.XDG_CONFIG_HOME = join(temp, 'config');
   process.env.XDG_CACHE_HOME = join(temp, 'cache');

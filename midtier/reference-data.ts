@@ -11,9 +11,9 @@ import {
 } from '../app/all-in-one';
 import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { failurePieces, midTierServiceUrl, setupServerDatePasswordKey } from './midtier-address';
+import { maybeElementById } from '../platform/dom';
 import { httpGetJson } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
-import { refreshChoiceList } from '../platform/screen-framework';
 
 /** One entry of a reference list. */
 export interface sData {
@@ -84,8 +84,8 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
 
 /** Fills a pick list: an empty first entry, then the list in its own order. */
 export function populateDropDown(selectId: string, list: unknown): void {
-  const select = document.getElementById(selectId);
-  if (!(select instanceof HTMLSelectElement)) return;
+  const select = maybeElementById(selectId, HTMLSelectElement);
+  if (!select) return;
   const option = (value: string, text: string): HTMLOptionElement => {
     const el = document.createElement('option');
     el.value = value;
@@ -99,5 +99,4 @@ export function populateDropDown(selectId: string, list: unknown): void {
     }
   }
   select.replaceChildren(...options);
-  refreshChoiceList(select);
 }

@@ -18,7 +18,8 @@ import { addNewArchive, findArchiveReport, readArchive, updateArchiveStatus } fr
 import { midTierServiceUrl } from './midtier-address';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
-import { changeScreen, closePopup, holdCurrentScreen, openPopup } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, holdCurrentScreen } from '../platform/screen-framework';
 
 /** "E" (exactly) marks an answer that reports a failure at the agency's end. */
 export function isErrorAnswer(answer: unknown): boolean {

@@ -8,6 +8,7 @@
 // closing, by a pick or not, hands the moment back (a pick changes only its
 // date). Labels come from the page's language; the app's own display format
 // is not this module's business.
+import { el } from './dom';
 
 export interface DatePickerOptions {
   /** Id of the dialog, so the screen framework can close it on going back. */
@@ -40,19 +41,8 @@ const dayKey = (d: Date): number => d.getFullYear() * 512 + d.getMonth() * 32 + 
 const noonOf = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate(), 12);
 const daysIn = (d: Date): number => new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
 
-function make<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  attrs: Record<string, string> = {},
-  text = '',
-): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
-  el.textContent = text;
-  return el;
-}
-
 function button(cls: string, label: string, text: string, action: () => void): HTMLButtonElement {
-  const b = make('button', { type: 'button', class: cls }, text);
+  const b = el('button', { class: cls, attrs: { type: 'button' }, text });
   if (label !== text) b.setAttribute('aria-label', label);
   b.addEventListener('click', action);
   return b;
@@ -68,13 +58,13 @@ function render(focusDay: boolean): void {
   const chosen = dayKey(session.moment);
   const rows: HTMLTableRowElement[] = [];
   for (let cell = 0; cell < Math.ceil((lead + count) / 7) * 7; cell++) {
-    if (cell % 7 === 0) rows.push(make('tr'));
-    const td = make('td');
+    if (cell % 7 === 0) rows.push(el('tr'));
+    const td = el('td');
     const n = cell - lead + 1;
     if (n >= 1 && n <= count) {
       const date = new Date(first.getFullYear(), first.getMonth(), n, 12);
       const key = dayKey(date);
-      const day = make('button', { type: 'button', 'data-day': String(n) }, String(n));
+      const day = el('button', { attrs: { type: 'button', 'data-day': String(n) }, text: String(n) });
       day.tabIndex = n === cursor.getDate() ? 0 : -1;
       day.setAttribute('aria-label', date.toLocaleDateString(lang(), { dateStyle: 'full' }));
       if (key < session.low || key > session.high) day.setAttribute('aria-disabled', 'true');
@@ -127,28 +117,28 @@ function onDayClick(event: MouseEvent): void {
 }
 
 function build(): HTMLDialogElement {
-  const d = make('dialog', { class: 'popup picker calendar' });
-  heading = make('h2', { id: 'calendarMonth', 'aria-live': 'polite' });
+  const d = el('dialog', { class: 'popup picker calendar' });
+  heading = el('h2', { attrs: { id: 'calendarMonth', 'aria-live': 'polite' } });
   const change = (n: number) => () => {
     moveMonths(n);
     render(false);
   };
-  const head = make('div', { class: 'picker-head' });
+  const head = el('div', { class: 'picker-head' });
   head.append(button('picker-nav', 'Previous month', '‹', change(-1)), heading, button('picker-nav', 'Next month', '›', change(1)));
 
-  const grid = make('table', { role: 'grid', 'aria-labelledby': 'calendarMonth' });
-  const names = make('tr');
+  const grid = el('table', { attrs: { role: 'grid', 'aria-labelledby': 'calendarMonth' } });
+  const names = el('tr');
   for (let i = 0; i < 7; i++) {
     const monday = new Date(2024, 0, 1 + i); // 1 January 2024 was a Monday
     const abbr = monday.toLocaleDateString(lang(), { weekday: 'long' });
-    names.append(make('th', { scope: 'col', abbr }, monday.toLocaleDateString(lang(), { weekday: 'narrow' })));
+    names.append(el('th', { attrs: { scope: 'col', abbr }, text: monday.toLocaleDateString(lang(), { weekday: 'narrow' }) }));
   }
   grid.createTHead().append(names);
   days = grid.createTBody();
   grid.addEventListener('keydown', onKey);
   grid.addEventListener('click', onDayClick);
 
-  const foot = make('div', { class: 'popup-buttons' });
+  const foot = el('div', { class: 'popup-buttons' });
   foot.append(button('button button-secondary', 'Close', 'Close', () => d.close()));
 
   d.append(head, grid, foot);

@@ -3,13 +3,11 @@
 //
 // Inside the Capacitor shell its Device plugin answers: asked once at
 // start-up (its calls are asynchronous, and loaded only there, so browsers
-// never download it); until it answers the fields read "unknown". An older
-// shell's bridge (window.device, with uuid, model, version and platform) is
-// read as it is. In a plain browser the identifier is
-// made once at random and kept in local storage; the other three come from
-// what the browser tells: User-Agent Client Hints where the browser has them
-// (asked for early, since the high-entropy hints answer asynchronously),
-// otherwise the User-Agent text. A field that cannot be told holds "unknown".
+// never download it); until it answers the fields read "unknown". In a plain
+// browser the identifier is made once at random and kept in local storage;
+// the other three come from what the browser tells: User-Agent Client Hints
+// where the browser has them (asked for early, since the high-entropy hints
+// answer asynchronously), otherwise the User-Agent text. A field that cannot be told holds "unknown".
 import { logDebug } from './log';
 
 export interface DeviceIdentity {
@@ -21,13 +19,6 @@ export interface DeviceIdentity {
 
 const UNKNOWN = 'unknown';
 const ID_KEY = 'oskanDeviceId';
-
-interface NativeDevice {
-  uuid?: unknown;
-  model?: unknown;
-  version?: unknown;
-  platform?: unknown;
-}
 
 interface UaDataLike {
   platform?: string;
@@ -61,11 +52,6 @@ const PLATFORM_NAMES: Record<string, string> = { android: 'Android', ios: 'iOS' 
 
 function text(value: unknown): string {
   return typeof value === 'string' && value.trim() !== '' ? value : UNKNOWN;
-}
-
-function nativeDevice(): NativeDevice | undefined {
-  const d = (globalThis as { device?: NativeDevice }).device;
-  return d && typeof d === 'object' ? d : undefined;
 }
 
 function uaData(): UaDataLike | undefined {
@@ -143,10 +129,6 @@ export function parseUserAgent(ua: string): { platform: string; version: string;
 
 export function getDeviceIdentity(): DeviceIdentity {
   if (shellDevice) return { ...shellDevice };
-  const native = nativeDevice();
-  if (native) {
-    return { uuid: text(native.uuid), model: text(native.model), version: text(native.version), platform: text(native.platform) };
-  }
   const fromUa = parseUserAgent(globalThis.navigator?.userAgent ?? '');
   const data = uaData();
   return {

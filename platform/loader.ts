@@ -2,10 +2,10 @@
 // Showing it again replaces its text. A modal overlay also takes the rest of
 // the page out of reach (no taps, no keyboard focus, hidden from screen
 // readers) until it is hidden.
+import { maybeElementById } from './dom';
 
-function overlay(): HTMLElement | null {
-  return document.getElementById('loader');
-}
+// Absent from a page without the overlay (unit tests): showing it then does nothing.
+const overlay = (): HTMLElement | null => maybeElementById('loader');
 
 /** The elements this overlay made inert, so that hiding it frees only those. */
 const madeInert: HTMLElement[] = [];

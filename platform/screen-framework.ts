@@ -8,6 +8,10 @@
 // phone's and the browser's back go back one entry, playing the change's
 // animation in reverse. A change requested while another is being carried
 // out (from inside a handler) waits for it and then runs, in order.
+import { afterPaint } from './after-paint';
+import { maybeElementById } from './dom';
+import { prefersLessMotion } from './motion';
+import { dismissOpenPopups, popupTookBack } from './popups';
 
 type Handler = () => void;
 
@@ -29,7 +33,6 @@ interface Change {
 interface HistoryState {
   screen?: string;
   animate?: boolean;
-  popup?: string;
 }
 
 const handlers = new Map<string, ScreenHandlers>();
@@ -65,7 +68,7 @@ function run(fn: Handler | undefined): void {
 }
 
 function screenElement(id: string): HTMLElement | null {
-  const el = id.startsWith('#') ? document.getElementById(id.slice(1)) : null;
+  const el = id.startsWith('#') ? maybeElementById(id.slice(1)) : null;
   return el?.classList.contains('screen') ? el : null;
 }
 
@@ -84,10 +87,6 @@ export function screenStep(screen: HTMLElement): number | undefined {
   return Number.isInteger(step) && step > 0 ? step : undefined;
 }
 
-function prefersLessMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 function display(target: HTMLElement, previous: HTMLElement | null, change: Change): void {
   if (previous) previous.hidden = true;
   target.hidden = false;
@@ -97,7 +96,7 @@ function display(target: HTMLElement, previous: HTMLElement | null, change: Chan
     target.classList.add(change.reverse ? 'screen-enter-reverse' : 'screen-enter');
     target.addEventListener('animationend', () => target.classList.remove('screen-enter', 'screen-enter-reverse'), { once: true });
   }
-  toTop();
+  scrollToTop();
   document.dispatchEvent(new CustomEvent('screenchange', { detail: { screen: target.id } }));
 }
 
@@ -107,19 +106,11 @@ function display(target: HTMLElement, previous: HTMLElement | null, change: Chan
 // event came since, so only then is there anything to scroll.
 let maybeScrolled = true;
 
-function toTop(): void {
+/** Puts the page at the top, at once, unless it is there already. */
+export function scrollToTop(): void {
   if (!maybeScrolled) return;
   window.scrollTo({ top: 0, left: 0, behavior: 'instant' });
   maybeScrolled = false;
-}
-
-/** Runs fn once the screen just shown has been painted; a tap's work that can wait should. */
-export function afterPaint(fn: Handler): void {
-  // Not a timer: a background task runs after the next frame is drawn, and
-  // fake clocks in tests do not hold it back.
-  const scheduler = (globalThis as { scheduler?: { postTask?: (f: Handler, o: { priority: string }) => Promise<unknown> } }).scheduler;
-  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(() => run(fn), { priority: 'background' });
-  else setTimeout(() => run(fn), 0);
 }
 
 function carryOut(change: Change): void {
@@ -214,8 +205,6 @@ export function goBack(): void {
   history.back();
 }
 
-let ignoreNextPop = false;
-let openHistoryPopup: string | undefined;
 let screensHeld = false;
 
 /**
@@ -228,25 +217,16 @@ export function holdCurrentScreen(hold: boolean): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  if (ignoreNextPop) {
-    ignoreNextPop = false;
-    return;
-  }
+  if (popupTookBack()) return;
   if (screensHeld && active) {
     history.pushState({ screen: active, animate: activeAnimated } satisfies HistoryState, '', active);
-    return;
-  }
-  if (openHistoryPopup) {
-    const id = openHistoryPopup;
-    openHistoryPopup = undefined;
-    closePopup(id, { fromHistory: true });
     return;
   }
   const state = (event.state ?? {}) as HistoryState;
   const target = state.screen ?? location.hash;
   if (!screenElement(target) || target === active) return;
   // Going back leaves the screen, and with it any popup open over it.
-  for (const open of document.querySelectorAll<HTMLDialogElement>('dialog[open]')) dismiss(open.id);
+  dismissOpenPopups();
   const reverse = activeAnimated;
   activeAnimated = state.animate ?? false;
   request({ target, animate: reverse, fromHistory: true, reverse: true });
@@ -276,81 +256,4 @@ function onLinkClick(event: MouseEvent): void {
   event.preventDefault();
   if (screensHeld || link.getAttribute('aria-disabled') === 'true' || href === active) return;
   changeScreen(href, { animate: link.dataset.animate === 'true' });
-}
-
-// Popups are <dialog> elements: modal, centred in the window, closable with
-// Escape or a tap beside them (a dismissal), announced as dialogs.
-
-interface PopupOptions {
-  history?: boolean;
-  popIn?: boolean;
-  onDismiss?: () => void;
-}
-
-const dismissHooks = new Map<string, () => void>();
-
-export function openPopup(id: string, options: PopupOptions = {}): void {
-  const dialog = document.getElementById(id);
-  if (!(dialog instanceof HTMLDialogElement) || dialog.open) return;
-  dialog.classList.toggle('popup-pop', options.popIn === true && !prefersLessMotion());
-  if (options.onDismiss) dismissHooks.set(id, options.onDismiss);
-  else dismissHooks.delete(id);
-  if (!dialog.dataset.wired) {
-    dialog.dataset.wired = 'true';
-    dialog.addEventListener('cancel', (e) => {
-      e.preventDefault();
-      dismiss(id);
-    });
-    dialog.addEventListener('click', (e) => {
-      if (e.target === dialog) dismiss(id);
-    });
-  }
-  dialog.showModal();
-  if (options.history) {
-    openHistoryPopup = id;
-    history.pushState({ popup: id } satisfies HistoryState, '', location.hash);
-  }
-}
-
-function dismiss(id: string): void {
-  closePopup(id);
-  dismissHooks.get(id)?.();
-}
-
-export function closePopup(id: string, how: { fromHistory?: boolean } = {}): void {
-  const dialog = document.getElementById(id);
-  if (!(dialog instanceof HTMLDialogElement) || !dialog.open) return;
-  dialog.close();
-  if (openHistoryPopup === id && !how.fromHistory) {
-    openHistoryPopup = undefined;
-    ignoreNextPop = true;
-    history.back();
-  }
-}
-
-// Scrolling to the top without scroll events: the jump is instant, and
-// listeners registered here are not told about it.
-const scrollListeners = new Set<Handler>();
-let scrollMuted = false;
-
-export function onScreenScroll(fn: Handler): void {
-  if (scrollListeners.size === 0) {
-    window.addEventListener('scroll', () => {
-      if (!scrollMuted) for (const l of scrollListeners) run(l);
-    });
-  }
-  scrollListeners.add(fn);
-}
-
-export function silentScroll(): void {
-  if (!maybeScrolled) return;
-  scrollMuted = true;
-  toTop();
-  requestAnimationFrame(() => requestAnimationFrame(() => (scrollMuted = false)));
-}
-
-/** Redraws a choice list after its options or choice changed by script. */
-export function refreshChoiceList(select: HTMLSelectElement): void {
-  select.toggleAttribute('data-unchosen', select.selectedIndex < 0 || select.value === '');
-  select.dispatchEvent(new Event('choicelistrefresh'));
 }

@@ -7,6 +7,7 @@
 // Every closing hands back a moment: the date and seconds of the moment the
 // picker was opened on, the hours and minutes of the kept time, no
 // milliseconds.
+import { el } from './dom';
 
 export interface TimePickerOptions {
   /** Id of the dialog, so the screen framework can close it on going back. */
@@ -34,13 +35,6 @@ let rollers: Roller[] = [];
 let session: { moment: Date; options: TimePickerOptions; keep: boolean } | undefined;
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-
-function make<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string>, text = ''): HTMLElementTagNameMap[K] {
-  const el = document.createElement(tag);
-  for (const [name, value] of Object.entries(attrs)) el.setAttribute(name, value);
-  el.textContent = text;
-  return el;
-}
 
 function show(r: Roller): void {
   r.el.textContent = r.text(r.value);
@@ -77,40 +71,40 @@ function done(): void {
 }
 
 function roller(name: string, min: number, max: number, page: number, text: (v: number) => string): Roller {
-  const el = make('div', {
-    role: 'spinbutton',
-    tabindex: '0',
+  const value = el('div', {
     class: 'roller-value',
-    'aria-label': name,
-    'aria-valuemin': String(min),
-    'aria-valuemax': String(max),
+    attrs: { role: 'spinbutton', tabindex: '0', 'aria-label': name, 'aria-valuemin': String(min), 'aria-valuemax': String(max) },
   });
-  const r: Roller = { name, min, max, page, text, value: min, el };
-  el.addEventListener('keydown', (e) => onKey(r, e));
+  const r: Roller = { name, min, max, page, text, value: min, el: value };
+  value.addEventListener('keydown', (e) => onKey(r, e));
   return r;
 }
 
 function build(): HTMLDialogElement {
-  const d = make('dialog', { class: 'popup picker time-picker', 'aria-labelledby': 'timePickerHeading' });
-  heading = make('h2', { id: 'timePickerHeading' });
+  const d = el('dialog', { class: 'popup picker time-picker', attrs: { 'aria-labelledby': 'timePickerHeading' } });
+  heading = el('h2', { attrs: { id: 'timePickerHeading' } });
   rollers = [
     roller('Hour', 1, 12, 3, pad),
     roller('Minute', 0, 59, 10, pad),
     roller('am or pm', 0, 1, 1, (v) => (v ? 'pm' : 'am')),
   ];
-  const row = make('div', { class: 'rollers' });
+  const row = el('div', { class: 'rollers' });
   for (const r of rollers) {
-    const column = make('div', { class: 'roller' });
+    const column = el('div', { class: 'roller' });
     for (const [by, sign, word] of [[1, '+', 'Increase'], [-1, '−', 'Decrease']] as const) {
-      const b = make('button', { type: 'button', tabindex: '-1', class: 'roller-step', 'aria-label': `${word} ${r.name.toLowerCase()}` }, sign);
+      const b = el('button', {
+        class: 'roller-step',
+        attrs: { type: 'button', tabindex: '-1', 'aria-label': `${word} ${r.name.toLowerCase()}` },
+        text: sign,
+      });
       b.addEventListener('click', () => step(r, by));
       column.append(b);
     }
     column.insertBefore(r.el, column.lastChild);
     row.append(column);
   }
-  const actions = make('div', { class: 'popup-buttons' });
-  const ok = make('button', { type: 'button', class: 'button' }, 'Done');
+  const actions = el('div', { class: 'popup-buttons' });
+  const ok = el('button', { class: 'button', attrs: { type: 'button' }, text: 'Done' });
   ok.addEventListener('click', done);
   actions.append(ok);
   d.append(heading, row, actions);

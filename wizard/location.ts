@@ -3,7 +3,8 @@
 // pick, whatever screen is showing, and saves the report at once.
 import { GEO_PAGE, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
-import { activeScreen, onScreenInit, onScreenShow, silentScroll } from '../platform/screen-framework';
+import { elementById } from '../platform/dom';
+import { activeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
   fromMapFrame,
@@ -18,19 +19,16 @@ import {
 import { reSizeMapDiv } from './mmapsizing';
 import { clearStreetSearch, installStreetSearch } from './street-search';
 
-const byId = (id: string): HTMLElement | null => document.getElementById(id);
-
 function setNextEnabled(enabled: boolean): void {
-  const next = byId('geo_next_btn');
-  if (!next) return;
+  const next = elementById('geo_next_btn');
   if (enabled) next.removeAttribute('aria-disabled');
   else next.setAttribute('aria-disabled', 'true');
 }
 
+const searchField = (): HTMLInputElement => elementById('geoSearchText', HTMLInputElement);
+
 function clearSearch(): void {
-  const field = byId('geoSearchText');
-  const list = byId('geoSearch');
-  if (field instanceof HTMLInputElement && list) clearStreetSearch(field, list);
+  clearStreetSearch(searchField(), elementById('geoSearch'));
 }
 
 /**
@@ -59,18 +57,14 @@ function positionMap(): void {
 function show(): void {
   state.currPage = GEO_PAGE;
   clearSearch();
-  silentScroll();
+  scrollToTop();
   positionMap();
   setNextEnabled(hasPlace());
 }
 
 function init(): void {
   freshMapPage();
-  const field = byId('geoSearchText');
-  const list = byId('geoSearch');
-  if (field instanceof HTMLInputElement && list) {
-    installStreetSearch(field, list, (x, y) => iframe_mapSendMsg(lastPosCommand(x, y)));
-  }
+  installStreetSearch(searchField(), elementById('geoSearch'), (x, y) => iframe_mapSendMsg(lastPosCommand(x, y)));
 }
 
 export function iFrameMaplistener(event: MessageEvent): void {
@@ -117,14 +111,12 @@ function onMapLoad(): void {
 // Without a network the frame would stay blank: say so in its place.
 function showConnectionState(): void {
   const offline = !navigator.onLine;
-  const frame = byId('geoMap');
-  const notice = byId('geoOffline');
-  if (frame) frame.hidden = offline;
-  if (notice) notice.hidden = !offline;
+  elementById('geoMap').hidden = offline;
+  elementById('geoOffline').hidden = !offline;
 }
 
 function watchConnection(): void {
-  byId('geoMap')?.addEventListener('load', onMapLoad);
+  elementById('geoMap').addEventListener('load', onMapLoad);
   window.addEventListener('offline', showConnectionState);
   window.addEventListener('online', () => {
     showConnectionState();

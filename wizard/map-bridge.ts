@@ -4,6 +4,7 @@
 // has been navigated elsewhere never learns the phone's position, and no
 // other page can place the offence.
 import { settings } from '../app/settings';
+import { maybeElementById } from '../platform/dom';
 
 export interface PickedPlace {
   street_name: string;
@@ -47,8 +48,7 @@ export const posCommand = (x: number, y: number): string => mapCommand('pos', { 
 export const lastPosCommand = (x: number, y: number): string => mapCommand('lastpos', { x, y, zoom: MAP_ZOOM });
 
 function mapFrame(): HTMLIFrameElement | null {
-  const frame = document.getElementById('geoMap');
-  return frame instanceof HTMLIFrameElement ? frame : null;
+  return maybeElementById('geoMap', HTMLIFrameElement);
 }
 
 export function iframe_mapSendMsg(command: string): void {

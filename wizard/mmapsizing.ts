@@ -2,6 +2,7 @@
 // as the window measured at the start screen leaves once the header, search,
 // step bar, Next button and bottom bar are taken off.
 import { state } from '../app/all-in-one';
+import { maybeElementById } from '../platform/dom';
 
 /** Extra height on iPhones, whose web view leaves more room than it reports. */
 const IPHONE_ALLOWANCE = 60;
@@ -14,11 +15,11 @@ export interface FrameSize {
 
 /** Content, padding and border; an element that is missing counts 0. */
 function outerHeight(id: string): number {
-  return document.getElementById(id)?.offsetHeight ?? 0;
+  return maybeElementById(id)?.offsetHeight ?? 0;
 }
 
 function innerWidth(id: string): number {
-  const el = document.getElementById(id);
+  const el = maybeElementById(id);
   if (!el) return 0;
   const style = getComputedStyle(el);
   return Math.max(0, Math.round(el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)));
@@ -45,7 +46,7 @@ export function getDimensions(): FrameSize {
 
 export function reSizeMapDiv(): FrameSize {
   const size = getDimensions();
-  const frame = document.getElementById('geoMap');
+  const frame = maybeElementById('geoMap');
   if (frame) {
     frame.style.width = `${size.width}px`;
     frame.style.height = `${size.height}px`;

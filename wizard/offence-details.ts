@@ -7,10 +7,12 @@
 // until then, and between openings, this module holds each picker's moment.
 import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, selectValueFromMenu, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
+import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { logInfo } from '../platform/log';
 import { formatClock, formatMoment } from '../platform/moment-format';
-import { changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { mergeMoment, startMoment } from './offence-moment';
 
 const DAYS_BACK = 14;
@@ -27,16 +29,16 @@ let timeMoment = new Date();
 // open dialogs) must not touch the report that was already saved.
 let onScreen = false;
 
-const byId = <T extends HTMLElement = HTMLInputElement>(id: string): T => document.getElementById(id) as T;
+const input = (id: string): HTMLInputElement => elementById(id, HTMLInputElement);
 
 function setDatePicker(moment: Date): void {
   dateMoment = new Date(moment);
-  byId('offDateTime').value = formatMoment(moment);
+  input('offDateTime').value = formatMoment(moment);
 }
 
 function setTimePicker(moment: Date): void {
   timeMoment = new Date(moment);
-  byId('offTime').value = formatClock(moment);
+  input('offTime').value = formatClock(moment);
 }
 
 const failed = (what: string) => (error: unknown) => logInfo('Could not open the ', what, ': ', String(error));
@@ -49,7 +51,7 @@ function openCalendar(): void {
         id: 'offDatePicker',
         label: 'Choose the offence date',
         daysBack: DAYS_BACK,
-        returnFocus: byId('offDateTime'),
+        returnFocus: input('offDateTime'),
         onClose: (moment) => {
           if (!onScreen) return;
           dateMoment = moment;
@@ -66,7 +68,7 @@ function openClock(): void {
       openTimePicker(timeMoment, {
         id: 'offTimePicker',
         label: 'Offence time',
-        returnFocus: byId('offDateTime'),
+        returnFocus: input('offDateTime'),
         onClose: (moment) => onScreen && offTimeSelected(moment),
       }),
     )
@@ -86,12 +88,12 @@ function offTimeSelected(theTime: Date): void {
   // The time picker opens next time on the time that was kept, not one pulled back.
   setTimePicker(moment);
   state.theReport.offDateTime = moment.getTime();
-  state.theReport.offDateTimetext = byId('offDateTime').value;
+  state.theReport.offDateTimetext = input('offDateTime').value;
 }
 
 function init(): void {
   const required = (message: string) => [{ rule: 'required' as const, message }];
-  validation = installValidation(byId<HTMLFormElement>('offForm'), {
+  validation = installValidation(elementById('offForm', HTMLFormElement), {
     fields: {
       offDateTime: required('Please select the Date Time.'),
       offCommitedBy: required('Please select the Commited By.'),
@@ -101,37 +103,37 @@ function init(): void {
       offDescLitter: [
         {
           rule: 'requiredWhen',
-          when: () => LITTER.includes(byId<HTMLSelectElement>('offSubject').value),
+          when: () => LITTER.includes(elementById('offSubject', HTMLSelectElement).value),
           message: 'Please enter the Describe Litter.',
         },
       ],
       offTime: required('Please select the time of the offence.'),
     },
-    messageArea: byId('offErrorContainer'),
-    onInvalid: silentScroll,
+    messageArea: elementById('offErrorContainer'),
+    onInvalid: scrollToTop,
     onValid: () => changeScreen(USERDETS_PAGE),
   });
-  byId('off_next_btn').addEventListener('click', () => validation?.submit());
+  elementById('off_next_btn').addEventListener('click', () => validation?.submit());
 
-  const field = byId('offDateTime');
+  const field = input('offDateTime');
   field.addEventListener('click', openCalendar);
   field.addEventListener('keydown', (e) => {
     if (e.key !== 'Enter' && e.key !== ' ' && !(e.altKey && e.key === 'ArrowDown')) return;
     e.preventDefault();
     openCalendar();
   });
-  byId('offDateTimeBtn').addEventListener('click', openCalendar);
+  elementById('offDateTimeBtn').addEventListener('click', openCalendar);
 
   for (const id of POPUPS) {
-    byId(`${id}Btn`).addEventListener('click', () => openPopup(id));
-    byId(`${id}Cls`).addEventListener('click', () => closePopup(id));
+    elementById(`${id}Btn`).addEventListener('click', () => openPopup(id));
+    elementById(`${id}Cls`).addEventListener('click', () => closePopup(id));
   }
 }
 
 function show(): void {
   onScreen = true;
   state.currPage = OFFENCE_PAGE;
-  byId<HTMLFormElement>('offForm').reset();
+  elementById('offForm', HTMLFormElement).reset();
   validation?.reset();
   const report = state.theReport;
   const { ms, fromReport } = startMoment(report.offDateTime, state.currDateEpoch, Date.now());
@@ -141,7 +143,7 @@ function show(): void {
   setTimePicker(moment);
   for (const id of TEXTS) {
     const text = report[id];
-    if (text !== undefined && text !== null) byId(id).value = String(text);
+    if (text !== undefined && text !== null) input(id).value = String(text);
   }
   for (const id of SELECTS) selectValueFromMenu(id, report[id]);
 }
@@ -149,8 +151,8 @@ function show(): void {
 function leave(): void {
   onScreen = false;
   const report = state.theReport;
-  for (const id of TEXTS) report[id] = byId(id).value;
-  report.offDateTimetext = byId('offDateTime').value;
+  for (const id of TEXTS) report[id] = input(id).value;
+  report.offDateTimetext = input('offDateTime').value;
   for (const id of SELECTS) [report[id], report[`${id}text`]] = chosenOption(id);
   updateArchiveIncomplete();
 }

@@ -3,12 +3,14 @@
 // plain text. The declaration holds for one visit: every show starts without it.
 import { REVIEW_PAGE, asText, isGhostClick, state } from '../app/all-in-one';
 import { submitReport } from '../midtier/submission';
-import { closePopup, onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { elementById } from '../platform/dom';
+import { closePopup } from '../platform/popups';
+import { onScreenInit, onScreenShow } from '../platform/screen-framework';
 
 const DECLARATION_RESET_DELAY_MS = 100;
 
-const submitButton = (): HTMLButtonElement => document.getElementById('subRptButton') as HTMLButtonElement;
-const declaration = (): HTMLInputElement => document.getElementById('declarationYn') as HTMLInputElement;
+const submitButton = (): HTMLButtonElement => elementById('subRptButton', HTMLButtonElement);
+const declaration = (): HTMLInputElement => elementById('declarationYn', HTMLInputElement);
 
 function init(): void {
   submitButton().addEventListener('click', (event) => {

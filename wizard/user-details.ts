@@ -13,17 +13,10 @@ import {
 } from '../app/all-in-one';
 import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
+import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
-import {
-  changeScreen,
-  closePopup,
-  onScreenInit,
-  onScreenLeave,
-  onScreenShow,
-  openPopup,
-  refreshChoiceList,
-  silentScroll,
-} from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { installSuburbLookup } from './suburb-lookup';
 
 /** The typed fields; record and saved details use these names, in this order. */
@@ -81,8 +74,7 @@ export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): Saved
   return details;
 }
 
-const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
-const input = (id: string): HTMLInputElement => byId<HTMLInputElement>(id);
+const input = (id: string): HTMLInputElement => elementById(id, HTMLInputElement);
 
 let validation: FormValidation | undefined;
 /** Counts shows and leaves, so a prefill timer of an earlier showing does nothing. */
@@ -91,7 +83,7 @@ let showing = 0;
 let answer: ((yes: boolean) => void) | undefined;
 
 function readForm(): UserDetailsForm {
-  const select = byId<HTMLSelectElement>('userState');
+  const select = elementById('userState', HTMLSelectElement);
   const option = select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   return {
     texts: Object.fromEntries(TEXT_FIELDS.map((f) => [f, input(f).value])) as UserDetailsForm['texts'],
@@ -110,12 +102,9 @@ function savedDetails(): SavedDetails | undefined {
 export function populateFormFromUserDets(details: SavedDetails): void {
   for (const f of TEXT_FIELDS) input(f).value = asText(details[f]);
   selectValueFromMenu('userState', asText(details.userState));
-  const select = byId<HTMLSelectElement>('userState');
+  const select = elementById('userState', HTMLSelectElement);
   // A code that no option has would leave the picker blank: show "-- Please select --".
-  if (select.selectedIndex < 0) {
-    select.selectedIndex = 0;
-    refreshChoiceList(select);
-  }
+  if (select.selectedIndex < 0) select.selectedIndex = 0;
   input('userNewsletter').checked = details.userNewsletter === 'Y';
 }
 
@@ -134,7 +123,7 @@ function markPhones(invalid: boolean): void {
 
 /** After the field rules pass: one of the two numbers must be more than blanks. */
 function checkEitherPhone(): void {
-  const area = byId('userManualErrorContainer');
+  const area = elementById('userManualErrorContainer');
   if (input('userMobile').value.trim() === '' && input('userPhone').value.trim() === '') {
     const list = document.createElement('ul');
     const item = document.createElement('li');
@@ -143,7 +132,7 @@ function checkEitherPhone(): void {
     area.replaceChildren(list);
     area.hidden = false;
     markPhones(true);
-    silentScroll();
+    scrollToTop();
     return;
   }
   area.hidden = true;
@@ -162,18 +151,18 @@ function offerPrefill(mine: number, details: SavedDetails): void {
   // Left (or shown again) before the popup was due: the next showing asks.
   if (mine !== showing) return;
   state.userDetailsObjAsked = true;
-  silentScroll();
+  scrollToTop();
   answer = (yes) => {
     closePopup(PREFILL);
     if (yes) populateFormFromUserDets(details);
-    silentScroll();
+    scrollToTop();
   };
   openPopup(PREFILL, { onDismiss: () => (answer = undefined) });
 }
 
 function init(): void {
   const required = (message: string) => [{ rule: 'required' as const, message }];
-  validation = installValidation(byId<HTMLFormElement>('userDetsForm'), {
+  validation = installValidation(elementById('userDetsForm', HTMLFormElement), {
     fields: {
       userFirstName: required('Please enter your First Name.'),
       userLastName: required('Please enter your Last Name.'),
@@ -187,28 +176,27 @@ function init(): void {
         { rule: 'email', message: 'Please Correct your Email Address' },
       ],
     },
-    messageArea: byId('userErrorContainer'),
-    onInvalid: silentScroll,
+    messageArea: elementById('userErrorContainer'),
+    onInvalid: scrollToTop,
     onValid: checkEitherPhone,
   });
 
-  installSuburbLookup(input('userSuburb'), byId('u2'), byId<HTMLSelectElement>('userState'), (row) => {
+  installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), (row) => {
     input('userSuburb').value = row.localityName;
     input('userPostcode').value = row.postcode;
     input('userMobile').focus();
   });
 
-  byId('user_next_btn').addEventListener('click', () => validation?.submit());
-  byId('useUserYes').addEventListener('click', (e) => reply(true, e));
-  byId('useUserCancel').addEventListener('click', (e) => reply(false, e));
-  byId('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
-  byId('infoUserNewsletterCls').addEventListener('click', () => closePopup('infoUserNewsletter'));
+  elementById('user_next_btn').addEventListener('click', () => validation?.submit());
+  elementById('useUserYes').addEventListener('click', (e) => reply(true, e));
+  elementById('useUserCancel').addEventListener('click', (e) => reply(false, e));
+  elementById('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
+  elementById('infoUserNewsletterCls').addEventListener('click', () => closePopup('infoUserNewsletter'));
 }
 
 function show(): void {
   state.currPage = USERDETS_PAGE;
-  byId<HTMLFormElement>('userDetsForm').reset();
-  refreshChoiceList(byId<HTMLSelectElement>('userState'));
+  elementById('userDetsForm', HTMLFormElement).reset();
   validation?.reset();
   const details = savedDetails();
   const mine = ++showing;
@@ -216,7 +204,7 @@ function show(): void {
     setTimeout(() => offerPrefill(mine, details), PREFILL_DELAY_MS);
   } else {
     if (details) populateFormFromUserDets(details);
-    silentScroll();
+    scrollToTop();
   }
 }
 

@@ -15,15 +15,16 @@ import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
 import { onReferenceListStored, populateDropDown } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
+import { afterPaint } from '../platform/after-paint';
+import { elementById, maybeElementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
-import { afterPaint, changeScreen, closePopup, onScreenInit, onScreenLeave, onScreenShow, openPopup, silentScroll } from '../platform/screen-framework';
+import { closePopup, openPopup } from '../platform/popups';
+import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
 
 let validation: FormValidation | undefined;
-
-const byId = <T extends HTMLElement>(id: string): T => document.getElementById(id) as T;
 
 const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABODYKEY]: 'vbody', [REFDATACOLOURKEY]: 'vcolour' };
 
@@ -35,8 +36,8 @@ const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABOD
  */
 function listArrived(storageKey: string): void {
   const id = LIST_OF[storageKey];
-  const select = id ? document.getElementById(id) : null;
-  if (!id || !(select instanceof HTMLSelectElement) || select.options.length > 1) return;
+  const select = id ? maybeElementById(id, HTMLSelectElement) : null;
+  if (!id || !select || select.options.length > 1) return;
   populateDropDown(id, getStorage(storageKey));
   selectValueFromMenu(id, state.theReport[id]);
 }
@@ -47,7 +48,7 @@ function init(): void {
   populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
   onReferenceListStored(listArrived);
 
-  validation = installValidation(byId<HTMLFormElement>('vDetsForm'), {
+  validation = installValidation(elementById('vDetsForm', HTMLFormElement), {
     fields: {
       rego: [
         { rule: 'required', message: 'Please enter the vehicle registration' },
@@ -58,21 +59,21 @@ function init(): void {
       vbody: [{ rule: 'required', message: 'Please select the Body.' }],
       vcolour: [{ rule: 'required', message: 'Please select the Colour.' }],
     },
-    messageArea: byId('errorContainer'),
-    onInvalid: silentScroll,
+    messageArea: elementById('errorContainer'),
+    onInvalid: scrollToTop,
     onValid: () => changeScreen(GEO_PAGE),
   });
 
-  const rego = byId<HTMLInputElement>('rego');
+  const rego = elementById('rego', HTMLInputElement);
   installRegoFilter(rego);
-  byId('nextbtnVdets').addEventListener('click', () => validation?.submit());
+  elementById('nextbtnVdets').addEventListener('click', () => validation?.submit());
   rego.addEventListener('change', () => {
     if (state.stepsArrivedAt[2] !== 'Y') state.stepsArrivedAt[1] = 'Y';
     if (rego.value !== '') state.reportInProgress = true;
   });
 
-  byId('vstateInfo').addEventListener('click', () => openPopup('infoVdetsState'));
-  byId('infoVdetsStateCls').addEventListener('click', () => closePopup('infoVdetsState'));
+  elementById('vstateInfo').addEventListener('click', () => openPopup('infoVdetsState'));
+  elementById('infoVdetsStateCls').addEventListener('click', () => closePopup('infoVdetsState'));
 }
 
 function show(): void {
@@ -80,11 +81,11 @@ function show(): void {
   // The server time and the resend go out once the step is on screen: the
   // user waits for neither.
   afterPaint(getCurrentDatetime);
-  byId<HTMLFormElement>('vDetsForm').reset();
+  elementById('vDetsForm', HTMLFormElement).reset();
   validation?.reset();
   const report = state.theReport;
-  byId<HTMLInputElement>('rego').value = typeof report.rego === 'string' ? report.rego : '';
-  if (report.vmodel !== undefined && report.vmodel !== null) byId<HTMLInputElement>('vmodel').value = String(report.vmodel);
+  elementById('rego', HTMLInputElement).value = typeof report.rego === 'string' ? report.rego : '';
+  if (report.vmodel !== undefined && report.vmodel !== null) elementById('vmodel', HTMLInputElement).value = String(report.vmodel);
   selectValueFromMenu('vmake', report.vmake);
   selectValueFromMenu('vbody', report.vbody);
   selectValueFromMenu('vcolour', report.vcolour);
@@ -93,8 +94,8 @@ function show(): void {
 
 function leave(): void {
   const report = state.theReport;
-  report.rego = byId<HTMLInputElement>('rego').value.toUpperCase();
-  report.vmodel = byId<HTMLInputElement>('vmodel').value;
+  report.rego = elementById('rego', HTMLInputElement).value.toUpperCase();
+  report.vmodel = elementById('vmodel', HTMLInputElement).value;
   report.vstate = 'TLY';
   report.vstatetext = 'Tallory';
   [report.vmake, report.vmaketext] = chosenOption('vmake');

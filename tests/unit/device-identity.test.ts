@@ -59,8 +59,7 @@ describe('inside the native shell', () => {
     expect(localStorage.getItem('oskanDeviceId')).toBeNull();
   });
 
-  it('reads "unknown" until the plugin answers, and the plugin wins over an older bridge', async () => {
-    vi.stubGlobal('device', { uuid: 'cordova-id', model: 'Old', version: '9', platform: 'Android' });
+  it('reads "unknown" until the plugin answers', async () => {
     const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
     let answer: (p: Shell) => void = () => undefined;
     const ready = prepareDeviceIdentity(() => new Promise<Shell>((done) => (answer = done)));

@@ -1,0 +1,33 @@
+// After the paint: the first task after the next animation frame. The frame
+// is where the browser draws what script changed, so a task queued from it
+// runs once the screen is on view, in every engine (WebKit has no
+// scheduler.postTask, and a bare timer there usually runs before the paint).
+
+/** A page opened in the background gets no frames; this long is waited at most. */
+export const NO_FRAME_FALLBACK_MS = 200;
+
+/**
+ * Runs fn once what script has just changed has been painted; a tap's work
+ * that can wait should. A failing fn is reported, never thrown into the
+ * browser's task.
+ */
+export function afterPaint(fn: () => void): void {
+  let pending = true;
+  const once = (): void => {
+    if (!pending) return;
+    pending = false;
+    clearTimeout(fallback);
+    try {
+      fn();
+    } catch (error) {
+      console.error(error);
+    }
+  };
+  const fallback = setTimeout(once, NO_FRAME_FALLBACK_MS);
+  requestAnimationFrame(() => setTimeout(once, 0));
+}
+
+/** afterPaint as a promise. */
+export function painted(): Promise<void> {
+  return new Promise((resolve) => afterPaint(resolve));
+}

@@ -1,0 +1,43 @@
+// Looking elements up and making them. The page document holds every screen
+// from the start, so an element the code names is there: a missing one is a
+// fault, reported with its id rather than as a null met further on. Where an
+// element may be absent, maybeElementById says so at the call.
+
+/** An element class such as HTMLInputElement. */
+type ElementClass<T extends HTMLElement> = abstract new () => T;
+
+/** The element with this id, of this class when one is given; throws naming the id otherwise. */
+export function elementById(id: string): HTMLElement;
+export function elementById<T extends HTMLElement>(id: string, type: ElementClass<T>): T;
+export function elementById<T extends HTMLElement>(id: string, type?: ElementClass<T>): T | HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`no element with id "${id}"`);
+  if (!(found instanceof (type ?? HTMLElement))) {
+    throw new Error(`element "${id}" is a <${found.tagName.toLowerCase()}>, not a ${type?.name ?? 'HTMLElement'}`);
+  }
+  return found;
+}
+
+/** The element with this id, of this class when one is given; null when there is none such. */
+export function maybeElementById(id: string): HTMLElement | null;
+export function maybeElementById<T extends HTMLElement>(id: string, type: ElementClass<T>): T | null;
+export function maybeElementById<T extends HTMLElement>(id: string, type?: ElementClass<T>): T | HTMLElement | null {
+  const found = document.getElementById(id);
+  return found instanceof (type ?? HTMLElement) ? found : null;
+}
+
+interface ElementOptions {
+  class?: string;
+  /** Set as text, never as markup. */
+  text?: string;
+  attrs?: Record<string, string>;
+}
+
+/** A new element with its class, text and attributes. */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: ElementOptions = {}): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  if (options.class !== undefined) made.className = options.class;
+  for (const [name, value] of Object.entries(options.attrs ?? {})) made.setAttribute(name, value);
+  if (options.text !== undefined) made.textContent = options.text;
+  return made;
+}

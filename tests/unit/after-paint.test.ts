@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterPaint, NO_FRAME_FALLBACK_MS } from '../../platform/after-paint';
+
+// Frames are handed out by the test, so "the frame has been drawn" is a step of its own.
+let frames: FrameRequestCallback[] = [];
+const drawFrame = (): void => {
+  const due = frames;
+  frames = [];
+  for (const cb of due) cb(performance.now());
+};
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  frames = [];
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('after the paint', () => {
+  it('runs in the first task after the next frame, not in the frame itself, and once', () => {
+    const fn = vi.fn();
+    afterPaint(fn);
+    vi.advanceTimersByTime(0);
+    expect(fn).not.toHaveBeenCalled(); // a bare timer would have run by now
+    drawFrame();
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS * 2);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that gets no frames (in the background) still runs it, once, after the fallback', () => {
+    const fn = vi.fn();
+    afterPaint(fn);
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS - 1);
+    expect(fn).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fn).toHaveBeenCalledTimes(1);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failing task is reported and the others still run', () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const next = vi.fn();
+    afterPaint(() => {
+      throw new Error('broken');
+    });
+    afterPaint(next);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'broken' }));
+  });
+});
