@@ -241,8 +241,9 @@ test.describe('picking a place', () => {
     });
     await page.locator('#map').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { mapPosted: string[] }).mapPosted.length)).toBe(1);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-    expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
+    // A message posted after the pick arrives after it, had the pick been delivered.
+    await page.evaluate(() => postMessage('after the pick', '*'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual(['after the pick']);
   });
 });
 
