@@ -714,7 +714,9 @@ test.describe('a wrong clock', () => {
     await toStart(page);
     await page.getByRole('button', { name: 'Start' }).click();
     await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
-    const back = start - 2 * 86_400_000;
+    // The stand-in takes the keys of its own yesterday, today and tomorrow, and the phone's day in Hobart may
+    // already be the stand-in's tomorrow: three days back is refused at any hour.
+    const back = start - 3 * 86_400_000;
     await page.clock.setFixedTime(back);
     await tapBottom(page, 'about');
     await tapBottom(page, 'report');
