@@ -14,52 +14,13 @@ import {
 } from './driver';
 import { fillStorage } from './driver-faults';
 import { calendar, timePicker, toOffenceStep } from './driver-offence';
-import { toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { toLocationStep } from './driver-wizard';
 
 async function violations(page: Page): Promise<string[]> {
   const result = await new AxeBuilder({ page }).include('body').analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
-
-test('every screen and popup passes an accessibility scan', async ({ page }) => {
-  await seedStorage(page, {
-    oskanRefM: [{ code: 'TOYT', desc: 'TOYOTA' }],
-    oskanRefB: [{ code: 'SED', desc: 'SEDAN' }],
-    oskanRefC: [{ code: 'WHI', desc: 'WHITE' }],
-    oskanRefDt: new Date().toISOString(),
-    oskanArchive: [
-      { statuscode: 1, retryCount: 2, rego: 'RET1', offDateTimetext: '22 Dec 2026 05:30 PM' },
-      { statuscode: 0, retryCount: -1, rego: 'INC1' },
-      { statuscode: 9, rego: 'SUB1' },
-    ],
-  });
-  await page.goto(process.env.APP_URL ?? '');
-  expect(await violations(page), 'caution').toEqual([]);
-  await toStart(page);
-  expect(await violations(page), 'start').toEqual([]);
-
-  await tapBottom(page, 'report');
-  await page.locator('#nextbtnVdets').click();
-  await expect(page.locator('#errorContainer')).toBeVisible();
-  expect(await violations(page), 'vehicle step with messages').toEqual([]);
-  await page.locator('#vstateInfo').click();
-  expect(await violations(page), 'State info').toEqual([]);
-  await page.keyboard.press('Escape');
-
-  await typeRego(page, 'CUR1');
-  await tapBottom(page, 'arch');
-  await expectScreen(page, 'archive');
-  expect(await violations(page), 'archive').toEqual([]);
-  await page.locator('#archDelCurrEntry0').click();
-  expect(await violations(page), 'current-report delete').toEqual([]);
-  await page.keyboard.press('Escape');
-
-  for (const screen of ['about', 'help'] as const) {
-    await tapBottom(page, screen);
-    expect(await violations(page), screen).toEqual([]);
-  }
-});
 
 // The states of the screens and popups a user meets, each reached from a fresh launch.
 type Reach = (page: Page) => Promise<void>;
@@ -117,6 +78,22 @@ const withSuburbRows: Reach = async (page) => {
   await page.locator('#userState').selectOption('TLY');
   await page.locator('#userSuburb').pressSequentially('glen');
   await expect(page.locator('#u2 li')).toHaveCount(2);
+};
+
+/** Suburb rows shown, then Next with the rest of the form empty: the messages above the rows. */
+const withMessagesAndRows: Reach = async (page) => {
+  await withSuburbRows(page);
+  await page.locator('#user_next_btn').click();
+  await expect(page.locator('#userErrorContainer')).toBeVisible();
+  await expect(page.locator('#u2 li')).toHaveCount(2);
+};
+
+/** Every field right but neither a mobile nor a phone number. */
+const withPhoneMessage: Reach = async (page) => {
+  await toUser(page);
+  await fillUserDetails(page, userDetails({ userMobile: '', userPhone: '' }));
+  await page.locator('#user_next_btn').click();
+  await expect(page.locator('#userManualErrorContainer')).toBeVisible();
 };
 
 const withPrefill: Reach = async (page) => {
@@ -201,6 +178,8 @@ const STATES: Array<[name: string, reach: Reach]> = [
   ['user details step, empty', toUser],
   ['user details step after Next with an empty form', afterFailedNext(toUser, 'user_next_btn', 'userErrorContainer')],
   ['user details step with suburb rows', withSuburbRows],
+  ['user details step after Next with suburb rows', withMessagesAndRows],
+  ['user details step with the phone message', withPhoneMessage],
   ['user details step, newsletter info popup', withPopup(toUser, 'userNewsletterInfo', 'infoUserNewsletter')],
   ['user details step, prefill popup', withPrefill],
   ['review step', (page) => toReviewStep(page, reviewFields)],
@@ -215,15 +194,6 @@ const STATES: Array<[name: string, reach: Reach]> = [
   ['about screen', withInfoScreen('about')],
   ['help screen', withInfoScreen('help')],
 ];
-
-test.describe('accessibility scan', () => {
-  for (const [name, reach] of STATES) {
-    test(name, async ({ page }) => {
-      await reach(page);
-      expect(await violations(page)).toEqual([]);
-    });
-  }
-});
 
 interface TabStop {
   what: string;
@@ -269,10 +239,12 @@ async function tabStops(page: Page): Promise<TabStop[]> {
   return stops;
 }
 
-test.describe('focus ring on every control', () => {
+// One pass per state: the scan first, as the state was reached, then the focus moved round its controls.
+test.describe('accessibility scan and focus ring on every control', () => {
   for (const [name, reach] of STATES) {
     test(name, async ({ page }) => {
       await reach(page);
+      expect(await violations(page), 'accessibility scan').toEqual([]);
       const stops = await tabStops(page);
       expect(stops.length, 'tab stops').toBeGreaterThan(0);
       expect(stops.filter((s) => s.fault !== '')).toEqual([]);

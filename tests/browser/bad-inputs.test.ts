@@ -14,7 +14,9 @@ import {
   expectBystanders,
   expectClean,
   allowWrites,
+  answersHandled,
   fillStorage,
+  handledAnswers,
   freeStorage,
   keptAside,
   loaderHidden,
@@ -25,6 +27,7 @@ import {
   storedTexts,
   storedList,
   vehicleToLocation,
+  watchAnswers,
   watchApp,
 } from './driver-faults';
 import { answerPrefill, closeResult, declareAndSubmit, pickPlace, resultPopup } from './driver-road';
@@ -83,21 +86,14 @@ interface Service {
   shapes: Array<[name: string, body: unknown, outcome: Outcome]>;
 }
 
-/** Resolves once `n` requests to the service have ended, answered or not. */
-function ended(page: Page, service: ServiceName, n: number): Promise<void> {
-  let count = 0;
-  return new Promise((done) => {
-    const seen = (request: { url(): string }) => {
-      if (!request.url().includes(`service=${service}`)) return;
-      if (++count < n) return;
-      page.off('requestfinished', seen);
-      page.off('requestfailed', seen);
-      // The app reads the body and handles it a moment after the network is done with it.
-      setTimeout(done, 200);
-    };
-    page.on('requestfinished', seen);
-    page.on('requestfailed', seen);
-  });
+/**
+ * Waits, when the returned function is called, until the app has handled `n`
+ * answers (or failures) of the service since this call. Needs watchAnswers
+ * before the page loads.
+ */
+async function ended(page: Page, service: ServiceName, n: number): Promise<() => Promise<void>> {
+  const before = page.url().startsWith('about:') ? 0 : await handledAnswers(page, service);
+  return () => answersHandled(page, service, before + n);
 }
 
 const FRESH = { ...referenceStore(1), oskanArchive: bystanders() };
@@ -365,12 +361,13 @@ for (const service of SERVICES) {
       test(`${fault.name}: ${fault.outcome}`, async ({ page }) => {
         test.setTimeout(45_000);
         await seedStorage(page, service.seed);
+        await watchAnswers(page);
         await service.arrange(page);
         await fault.queue(service);
-        const done = ended(page, service.name, service.requests * (fault.delayed && service.showAgainAsks ? 2 : 1));
+        const done = await ended(page, service.name, service.requests * (fault.delayed && service.showAgainAsks ? 2 : 1));
         await service.ask(page);
         if (fault.delayed) await service.showAgain?.(page);
-        await done;
+        await done();
         await service.check(page, fault.outcome, fault.name);
         await expectBystanders(page);
         await service.carryOn(page);
@@ -387,40 +384,34 @@ const place = (changes: Record<string, unknown> = {}) => ({
   street_name: 'WHARF', street_type: 'STREET', suburb: 'KERBSTON', x: 147.3312, y: -42.8811, ...changes,
 });
 
+// One case per outcome; tests/unit/map-bridge.test.ts holds every shape a message can take.
 test.describe('map messages', () => {
-  const cases: Array<[name: string, text: string, from: 'map' | 'other', effect: 'ignored' | 'place']> = [
+  const cases: Array<[name: string, text: string, from: 'map' | 'other' | 'map origin window', effect: 'ignored' | 'search cleared' | 'place']> = [
     ['a place from another origin', JSON.stringify({ data: place() }), 'other', 'ignored'],
+    // The right origin, but not the page in the map frame: a window the page opened.
+    ["a place from another window of the map page's origin", JSON.stringify({ data: place() }), 'map origin window', 'ignored'],
     ['a text that is not JSON', '{"data":{"x":147', 'map', 'ignored'],
-    ['JSON that is no object', '42', 'map', 'ignored'],
-    ['no data member', JSON.stringify({ place: place() }), 'map', 'ignored'],
-    ['data as a text', JSON.stringify({ data: 'WHARF' }), 'map', 'ignored'],
-    ['data null', JSON.stringify({ data: null }), 'map', 'ignored'],
-    ['data as a list', JSON.stringify({ data: [147.3, -42.8] }), 'map', 'ignored'],
-    ['coordinates as texts', JSON.stringify({ data: place({ x: '147.33', y: '-42.88' }) }), 'map', 'ignored'],
-    ['coordinates beyond any number', '{"data":{"street_name":"W","street_type":"S","suburb":"K","x":1e999,"y":-42.8}}', 'map', 'ignored'],
-    ['coordinates missing', JSON.stringify({ data: place({ x: undefined, y: undefined }) }), 'map', 'ignored'],
+    ['no data member', JSON.stringify({ place: place() }), 'map', 'search cleared'],
     ['markup in street, type and suburb', JSON.stringify({ data: place({ street_name: MARKUP, street_type: MARKUP, suburb: MARKUP }) }), 'map', 'place'],
-    ['street, type and suburb as numbers and null', JSON.stringify({ data: place({ street_name: 5, street_type: null, suburb: {} }) }), 'map', 'place'],
   ];
   for (const [name, text, from, effect] of cases) {
     test(`${name}: ${effect}`, async ({ page }) => {
       await seedStorage(page, FRESH);
       await toLocationStep(page);
       await page.locator('#geoSearchText').fill('WHA');
+      const before = (await appState<{ theReport: Entry }>(page)).theReport;
       if (from === 'map') await postFromMap(page, text);
-      else await postFromOtherOrigin(page, text);
+      else await postFromOtherOrigin(page, text, from === 'other' ? undefined : process.env.MAP_URL);
       const report = (await appState<{ theReport: Entry }>(page)).theReport;
       const stored = (await readArchive(page)).find((e) => e.rego === 'ABC123');
-      if (effect === 'ignored') {
-        expect(report.geoLongitude).toBe(-1);
-        expect(report.observedRoad).toBeUndefined();
+      await expect(page.locator('#geoSearchText')).toHaveValue(effect === 'ignored' ? 'WHA' : '');
+      if (effect !== 'place') {
+        expect(report).toEqual(before);
         expect(stored?.geoLongitude).toBe(-1);
         await expect(page.locator('#geo_next_btn')).toHaveAttribute('aria-disabled', 'true');
       } else {
         expect(report).toMatchObject({ geoLongitude: 147.3312, geoLatitude: -42.8811, observedState: 'TLY' });
-        expect(stored).toMatchObject({ geoLongitude: 147.3312, observedRoad: report.observedRoad, offenceSuburb: report.offenceSuburb });
-        if (name.startsWith('markup')) expect(stored).toMatchObject({ observedRoad: `${MARKUP} ${MARKUP}`, offenceSuburb: MARKUP });
-        else expect(stored).toMatchObject({ observedRoad: ' ', offenceSuburb: '' });
+        expect(stored).toMatchObject({ geoLongitude: 147.3312, observedRoad: `${MARKUP} ${MARKUP}`, offenceSuburb: MARKUP });
         await expect(page.locator('#geo_next_btn')).not.toHaveAttribute('aria-disabled');
       }
       // Still usable: a real pick, and on to the offence step.
@@ -626,12 +617,13 @@ test.describe('a full storage', () => {
       oskanRefC: short(VEHICLE_COLOURS, 'WHITE'),
       oskanArchive: bystanders(),
     });
+    await watchAnswers(page);
     await page.goto(process.env.APP_URL ?? '');
     const before = await storedTexts(page);
     await fillStorage(page);
-    const done = ended(page, 'vehiclerefdataget', 3);
+    const done = await ended(page, 'vehiclerefdataget', 3);
     await page.locator('#start_btn').click();
-    await done;
+    await done();
     await expect(storageFullPopup(page)).toBeVisible();
     await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
     // Only the fetch date moves: it is stamped as the refresh starts.
@@ -724,7 +716,9 @@ test.describe('a wrong clock', () => {
     await toStart(page);
     await page.getByRole('button', { name: 'Start' }).click();
     await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
-    const back = start - 2 * 86_400_000;
+    // The stand-in takes the keys of its own yesterday, today and tomorrow, and the phone's day in Hobart may
+    // already be the stand-in's tomorrow: three days back is refused at any hour.
+    const back = start - 3 * 86_400_000;
     await page.clock.setFixedTime(back);
     await tapBottom(page, 'about');
     await tapBottom(page, 'report');

@@ -176,3 +176,73 @@ export async function allowWrites(page: Page): Promise<void> {
     if (w.__setItem) Storage.prototype.setItem = w.__setItem;
   });
 }
+
+interface AnswerLog {
+  started: Record<string, number>;
+  handled: Record<string, number>;
+}
+
+/**
+ * From the next page load on, counts per mid-tier service the requests the
+ * app started and the answers (or failures) it has handled. An answer counts
+ * as handled in the task after its body was read, by when the app's callback,
+ * which runs in a microtask, has finished.
+ */
+export async function watchAnswers(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: AnswerLog = { started: {}, handled: {} };
+    (window as unknown as { answerLog: AnswerLog }).answerLog = log;
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = input instanceof Request ? input.url : String(input);
+      const service = /[?&]service=([^&]+)/.exec(url)?.[1];
+      const pending = original(input, init);
+      if (!service) return pending;
+      log.started[service] = (log.started[service] ?? 0) + 1;
+      const handled = () => void setTimeout(() => (log.handled[service] = (log.handled[service] ?? 0) + 1));
+      return pending.then(
+        (response) => {
+          const text = response.text.bind(response);
+          response.text = () => {
+            const body = text();
+            body.then(handled, handled);
+            return body;
+          };
+          return response;
+        },
+        (error: unknown) => {
+          handled();
+          throw error;
+        },
+      );
+    };
+  });
+}
+
+async function answerLog(page: Page, service: string): Promise<{ started: number; handled: number }> {
+  return page.evaluate((service) => {
+    const log = (window as unknown as { answerLog?: AnswerLog }).answerLog;
+    if (!log) throw new Error('watchAnswers was not called before the page loaded');
+    return { started: log.started[service] ?? 0, handled: log.handled[service] ?? 0 };
+  }, service);
+}
+
+/** How many requests of the service the app has started in this page. */
+export async function requestsStarted(page: Page, service: string): Promise<number> {
+  return (await answerLog(page, service)).started;
+}
+
+/** How many answers of the service the app has handled in this page. */
+export async function handledAnswers(page: Page, service: string): Promise<number> {
+  return (await answerLog(page, service)).handled;
+}
+
+/** Waits until the app has handled `count` answers of the service in this page (all it asked for, by default). */
+export async function answersHandled(page: Page, service: string, count?: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const log = await answerLog(page, service);
+      return log.handled >= (count ?? Math.max(log.started, 1));
+    }, { message: `answers of ${service} handled` })
+    .toBe(true);
+}

@@ -136,7 +136,7 @@ export async function answerPrefill(page: Page, answer: 'Yes' | 'Not now'): Prom
   const popup = page.locator('#dlgUseUserData');
   await expect(popup).toBeVisible();
   // The buttons share the tap guard with Submit and the result popups.
-  await page.waitForTimeout(850);
+  await waitOutTapGuard(page);
   await popup.getByRole('button', { name: answer, exact: true }).click();
   await expect(popup).toBeHidden();
   return true;
@@ -166,7 +166,7 @@ export async function resultPopup(page: Page): Promise<'success' | 'failure'> {
 export async function closeResult(page: Page): Promise<void> {
   const kind = await resultPopup(page);
   const id = kind === 'success' ? 'rvNewRptSuccPopCls' : 'rvNewRptErrPopCls';
-  await page.waitForTimeout(850);
+  await waitOutTapGuard(page);
   await page.locator(`#${id}`).click();
   await expect(page.locator(kind === 'success' ? '#rvNewRptSuccPop' : '#rvNewRptErrPop')).toBeHidden();
 }

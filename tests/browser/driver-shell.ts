@@ -19,10 +19,24 @@ export async function watchPolicyViolations(page: Page): Promise<void> {
   });
 }
 
+let markers = 0;
+
+/**
+ * The violations the page has reported so far. Each is reported in a task
+ * after its refusal, so a refusal of our own is made now (a call to a server
+ * the policy does not allow) and awaited: every refusal made in the page
+ * before it has been reported by then. A frame's address is refused outside
+ * the page, so its report may come later still: poll for that one.
+ */
 export async function policyViolations(page: Page): Promise<PolicyViolation[]> {
-  // The event is dispatched as a task after the refusal: let it arrive.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 50)));
-  return page.evaluate(() => (window as unknown as { oskanViolations: PolicyViolation[] }).oskanViolations.slice());
+  const marker = `${process.env.MAP_ORIGIN ?? 'http://localhost:9'}/__violations-so-far-${++markers}`;
+  await page.evaluate((url) => void fetch(url).catch(() => undefined), marker);
+  await page.waitForFunction(
+    (url) => (window as unknown as { oskanViolations: PolicyViolation[] }).oskanViolations.some((v) => v.blocked === url),
+    marker,
+  );
+  const seen = await page.evaluate(() => (window as unknown as { oskanViolations: PolicyViolation[] }).oskanViolations.slice());
+  return seen.filter((v) => v.blocked !== marker);
 }
 
 /** Waits until the page's service worker is active, and so has kept every file of the app. */

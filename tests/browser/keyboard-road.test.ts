@@ -14,6 +14,7 @@ import {
 } from './driver-keyboard';
 import { mapFrame } from './driver-map';
 import { calendar, momentTaken, roller, timePicker } from './driver-offence';
+import { waitOutTapGuard } from './driver-road';
 import { userDetails } from './driver-user';
 import { field, received, resetProxy } from './proxy-controls';
 
@@ -148,14 +149,14 @@ test('a whole report by keyboard, from the caution screen to the success popup',
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('subRptButton');
   // Submit shares the tap guard with the prefill answers.
-  await page.waitForTimeout(850);
+  await waitOutTapGuard(page);
   await takeFocusLog(page);
   await page.keyboard.press('Enter');
 
   // The archive screen, then 100 ms later the success popup; Close after the tap guard's window.
   await expectScreen(page, 'archive');
   await expectPopupAfterHeading(page, 'archive', 'rvNewRptSuccPop', 'rvNewRptSuccPopCls');
-  await page.waitForTimeout(850);
+  await waitOutTapGuard(page);
   await page.keyboard.press('Enter');
   await expect(page.locator('#rvNewRptSuccPop')).toBeHidden();
   await expectHeadingFocus(page, 'archive');

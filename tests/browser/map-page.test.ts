@@ -131,28 +131,16 @@ test.describe('commands from the app', () => {
     expect(wharf.left).toBeGreaterThan(1000);
   });
 
-  test.describe('texts that are no command change nothing', () => {
-    const cases: Array<[string, string]> = [
-      ['not JSON', 'func=size&width=10&height=10'],
-      ['an unknown command', '{"func":"zoomto","x":147.3,"y":-42.8,"zoom":3}'],
-      ['a JSON array', '[{"func":"size","width":10,"height":10}]'],
-      ['JSON null', 'null'],
-      ['a size given as texts', '{"func":"size","width":"10","height":"10"}'],
-      ['a negative size', '{"func":"size","width":-5,"height":10}'],
-      ['a pos without a zoom', '{"func":"pos","x":147.3,"y":-42.8}'],
-      ['a lastpos off the globe', '{"func":"lastpos","x":147.3,"y":-142.8,"zoom":10}'],
-    ];
-    for (const [name, text] of cases) {
-      test(name, async ({ page }) => {
-        await openHost(page);
-        await send(page, sizeOf(300, 300));
-        await send(page, posAt('pos', ALDERMAN));
-        const before = await mapView(page);
-        await send(page, text);
-        expect(await mapView(page)).toEqual(before);
-        expect((await mapCommands(page)).at(-1), 'the text is noted as received').toBe(text);
-      });
-    }
+  // One text for the page's handling; tests/unit/map-page-commands.test.ts holds every kind of text that is no command.
+  test('a text that is no command changes nothing, and is noted as received', async ({ page }) => {
+    const text = 'func=size&width=10&height=10';
+    await openHost(page);
+    await send(page, sizeOf(300, 300));
+    await send(page, posAt('pos', ALDERMAN));
+    const before = await mapView(page);
+    await send(page, text);
+    expect(await mapView(page)).toEqual(before);
+    expect((await mapCommands(page)).at(-1)).toBe(text);
   });
 
   test('commands from any other origin are ignored', async ({ page }) => {
@@ -241,8 +229,9 @@ test.describe('picking a place', () => {
     });
     await page.locator('#map').click();
     await expect.poll(() => page.evaluate(() => (window as unknown as { mapPosted: string[] }).mapPosted.length)).toBe(1);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
-    expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([]);
+    // A message posted after the pick arrives after it, had the pick been delivered.
+    await page.evaluate(() => postMessage('after the pick', '*'));
+    await expect.poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual(['after the pick']);
   });
 });
 

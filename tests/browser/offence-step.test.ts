@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectScreen, readArchive } from './driver';
 import {
@@ -87,7 +86,6 @@ test.describe('the calendar', () => {
     await expect(calendar(page)).toBeVisible();
     await (await dayButton(page, -1)).click({ force: true });
     await expect(calendar(page)).toBeVisible();
-    expect(await new AxeBuilder({ page }).include('#offDatePicker').analyze().then((r) => r.violations.map((v) => v.id))).toEqual([]);
   });
 
   for (const how of ['buttons', 'Escape'] as const) {
@@ -167,7 +165,6 @@ test.describe('choosing the moment', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('ArrowUp');
     await expect(roller(page, 'am or pm')).toHaveAttribute('aria-valuetext', 'am');
-    expect(await new AxeBuilder({ page }).include('#offTimePicker').analyze().then((r) => r.violations.map((v) => v.id))).toEqual([]);
     await page.keyboard.press('Enter');
     await expect(timePicker(page)).toBeHidden();
     await momentTaken(page);
@@ -217,8 +214,6 @@ test.describe('validation', () => {
     ]);
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
     await expectScreen(page, 'offenceDetails');
-    const scan = await new AxeBuilder({ page }).include('#offenceDetails').analyze();
-    expect(scan.violations.map((v) => v.id)).toEqual([]);
   });
 
   test('the litter must be described for Litter and Small Item of litter only; optional fields may stay empty', async ({ page }) => {

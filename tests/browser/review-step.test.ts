@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectScreen } from './driver';
 import { answerPrefill, fillUserDetails, setReportFields, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
@@ -159,11 +158,4 @@ test.describe('declaration and Submit', () => {
     await expectScreen(page, 'archive');
     expect(await received()).toHaveLength(1);
   });
-});
-
-test('the review screen passes an accessibility scan', async ({ page }) => {
-  await toReviewStep(page);
-  await declaration(page).check();
-  const result = await new AxeBuilder({ page }).include('body').analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 });

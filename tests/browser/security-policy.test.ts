@@ -162,7 +162,7 @@ test.describe('what the policy refuses', () => {
       await toStart(page);
       await attempt(page);
       // Reported once per policy: the page's own and the server's header.
-      expect([...new Set((await policyViolations(page)).map((v) => v.directive))]).toEqual([directive]);
+      await expect.poll(async () => [...new Set((await policyViolations(page)).map((v) => v.directive))]).toEqual([directive]);
     });
   }
 });

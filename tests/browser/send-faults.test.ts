@@ -106,7 +106,7 @@ test('the page reloaded in the middle of a resend pass: nothing is lost, and the
   await page.locator('#start_btn').click();
   await page.getByRole('button', { name: 'Start' }).click();
   await expect.poll(async () => (await readArchive(page)).slice(0, 2).map((e) => e.statuscode)).toEqual([9, 9]);
-  // The agency took each twice: the first answers were lost with the page (see the fixme below).
+  // The agency took each twice: the first answers were lost with the page (README, Reliability).
   await expectSendsAccountedFor(page, { allowRetaken: ['L1', 'L2'] });
 });
 
@@ -124,14 +124,4 @@ test('a storage write refused right after a send: the entry stays as stored, the
   await showVehicleAgain(page);
   await expect.poll(async () => (await readArchive(page))[0]?.statuscode).toBe(9);
   await expectSendsAccountedFor(page);
-});
-
-test.fixme('a report the agency took but whose answer never reached the archive is not taken again', async () => {
-  // When the agency's answer is lost after it took the report (the page
-  // reloaded, the storage refused the status change, or the vehicle step was
-  // shown again while a resend was still open), the entry still waits at
-  // status 1 and the next show sends it again: the agency gets the report
-  // twice. Telling a repeat apart needs an identity that the agency keeps
-  // (a report id it answers "already taken" to), which the mid-tier
-  // interface does not have; not a small change on the app's side alone.
 });

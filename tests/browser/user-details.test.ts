@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type Request } from '@playwright/test';
 import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import {
@@ -11,6 +10,7 @@ import {
   userDetails,
   type UserDetails,
 } from './driver-user';
+import { answersHandled, watchAnswers } from './driver-faults';
 import { queueFault, resetProxy } from './proxy-controls';
 
 const LOOKUP = 'localitypostcodelikeget';
@@ -141,6 +141,7 @@ test.describe('suburb look-up', () => {
   });
 
   test('an answer that arrives after a later one does not replace its rows', async ({ page }) => {
+    await watchAnswers(page);
     await toUserDetailsStep(page);
     await page.locator('#userState').selectOption('TLY');
     await queueFault('delay', 1, 800, LOOKUP);
@@ -149,7 +150,7 @@ test.describe('suburb look-up', () => {
     await suburb(page).pressSequentially('t');
     await expect(rows(page)).toHaveText(['GLENTHORPE 7013']);
     await late;
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    await answersHandled(page, LOOKUP);
     await expect(rows(page)).toHaveText(['GLENTHORPE 7013']);
   });
 });
@@ -402,26 +403,13 @@ test.describe('leaving', () => {
   });
 });
 
-test('the screen, its messages, rows and popups pass an accessibility scan', async ({ page }) => {
-  const scan = async (label: string) => {
-    const result = await new AxeBuilder({ page }).include('body').analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), label).toEqual([]);
-  };
+// The scans of these states are in accessibility.test.ts.
+test('the newsletter info and switch, and the question again once leaving has saved the details', async ({ page }) => {
   await toUserDetailsStep(page);
-  await fillUserDetails(page, { userState: 'TLY' });
-  await typeSuburb(page, 'Glen');
-  await expect(rows(page)).toHaveCount(2);
-  await page.locator('#user_next_btn').click();
-  await scan('messages and rows');
-  await fillUserDetails(page, userDetails({ userMobile: '' }));
-  await page.locator('#user_next_btn').click();
-  await expect(manual(page)).toBeVisible();
-  await scan('phone message');
   await page.getByRole('button', { name: 'About the newsletter' }).click();
   await expect(page.locator('#infoUserNewsletter')).toContainText(
     "Oskan's Kerbflecker mailing list is for Oskan use only. You will receive updates about the reporting program and other Oskan news. You can unsubscribe from the mailing list at any time.",
   );
-  await scan('newsletter info');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('switch', { name: 'Receive Oskan Newsletter?' })).not.toBeChecked();
   await page.getByRole('switch', { name: 'Receive Oskan Newsletter?' }).press('Space');
@@ -429,5 +417,4 @@ test('the screen, its messages, rows and popups pass an accessibility scan', asy
   await page.locator('#ud_step1').click();
   await page.locator('#vehicleDetails_step4').click();
   await expect(prefillPopup(page)).toBeVisible();
-  await scan('prefill popup');
 });

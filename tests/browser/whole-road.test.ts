@@ -18,6 +18,7 @@ import {
   wholeReport,
   type WholeReport,
 } from './driver-road';
+import { requestsStarted, watchAnswers } from './driver-faults';
 import { fillUserDetails, prefillPopup, readSavedDetails, readUserForm, userDetails } from './driver-user';
 import { queueFault, received, resetProxy, type Received } from './proxy-controls';
 
@@ -221,15 +222,52 @@ async function shownRows(page: Page): Promise<string[]> {
 
 const statusAndCount = (entries: Entry[]): Array<[unknown, unknown, unknown]> => entries.map((e) => [e.rego, e.statuscode, e.retryCount]);
 
-/** The retry line that a status-1 row shows for a count. */
-function retryLine(count: number): string {
-  const times = count === 0 ? '' : count === 1 ? 'once' : count === 2 ? 'twice' : `${count} times`;
-  return `${count === 0 ? 'No retries attempted yet' : `Retried ${times}`}. Trying again soon`;
-}
+const WAITING = 'Submit error (auto retry)';
+const GAVE_UP = 'Submit failed - see Help page | ';
+
+/**
+ * The resends at each later show of the vehicle step, when every one fails:
+ * who is sent, then the archive and its rows after the pass. DROP02 starts at
+ * count 0 and EANS01 at 1 (it failed once more on the way to the second report).
+ */
+const RESEND_PASSES: Array<{ resent: string[]; archive: Array<[string, number, number]>; rows: string[] }> = [
+  {
+    resent: ['DROP02', 'EANS01'],
+    archive: [['DROP02', 1, 1], ['EANS01', 1, 2]],
+    rows: [`DROP02 | ${WAITING} | Retried once. Trying again soon`, `EANS01 | ${WAITING} | Retried twice. Trying again soon`],
+  },
+  {
+    resent: ['DROP02', 'EANS01'],
+    archive: [['DROP02', 1, 2], ['EANS01', 1, 3]],
+    rows: [`DROP02 | ${WAITING} | Retried twice. Trying again soon`, `EANS01 | ${WAITING} | Retried 3 times. Trying again soon`],
+  },
+  {
+    resent: ['DROP02', 'EANS01'],
+    archive: [['DROP02', 1, 3], ['EANS01', 1, 4]],
+    rows: [`DROP02 | ${WAITING} | Retried 3 times. Trying again soon`, `EANS01 | ${WAITING} | Retried 4 times. Trying again soon`],
+  },
+  {
+    resent: ['DROP02', 'EANS01'],
+    archive: [['DROP02', 1, 4], ['EANS01', 1, 5]],
+    rows: [`DROP02 | ${WAITING} | Retried 4 times. Trying again soon`, `EANS01 | ${WAITING} | Retried 5 times. Trying again soon`],
+  },
+  {
+    // The sixth failed resend of EANS01: given up.
+    resent: ['DROP02', 'EANS01'],
+    archive: [['DROP02', 1, 5], ['EANS01', 2, 6]],
+    rows: [`DROP02 | ${WAITING} | Retried 5 times. Trying again soon`, `EANS01 | ${GAVE_UP}`],
+  },
+  {
+    resent: ['DROP02'],
+    archive: [['DROP02', 2, 6], ['EANS01', 2, 6]],
+    rows: [`DROP02 | ${GAVE_UP}`, `EANS01 | ${GAVE_UP}`],
+  },
+];
 
 test('failed submissions are filed for retry, resent at each later show of the vehicle step, and given up after the sixth failed resend', async ({ page }) => {
   test.setTimeout(120_000);
   const regos = ['EANS01', 'DROP02'];
+  await watchAnswers(page);
   await toStart(page);
 
   // The agency answers "E".
@@ -240,7 +278,7 @@ test('failed submissions are filed for retry, resent at each later show of the v
   expect(statusAndCount(await readArchive(page))).toEqual([['EANS01', 1, 0]]);
   // The whole report is kept for the resends, as saved on leaving the user details step (before step 5).
   expect(await readArchive(page)).toEqual([expect.objectContaining({ userEmail: 'jo@example.com', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y' } })]);
-  expect(await shownRows(page)).toEqual([`EANS01 | Submit error (auto retry) | ${retryLine(0)}`]);
+  expect(await shownRows(page)).toEqual([`EANS01 | ${WAITING} | No retries attempted yet. Trying again soon`]);
   await closeResult(page);
   expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E']);
 
@@ -256,8 +294,8 @@ test('failed submissions are filed for retry, resent at each later show of the v
   expect(await resultPopup(page)).toBe('failure');
   expect(statusAndCount(await readArchive(page))).toEqual([['DROP02', 1, 0], ['EANS01', 1, 1]]);
   expect(await shownRows(page)).toEqual([
-    `DROP02 | Submit error (auto retry) | ${retryLine(0)}`,
-    `EANS01 | Submit error (auto retry) | ${retryLine(1)}`,
+    `DROP02 | ${WAITING} | No retries attempted yet. Trying again soon`,
+    `EANS01 | ${WAITING} | Retried once. Trying again soon`,
   ]);
   await closeResult(page);
   expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E', 'E']);
@@ -270,17 +308,10 @@ test('failed submissions are filed for retry, resent at each later show of the v
   // Each later show of the vehicle step resends, once each, what awaits a retry; every resend fails.
   const sends: Record<string, number> = { EANS01: 0, DROP02: 0 };
   const sent = async () => Object.fromEntries(await Promise.all(regos.map(async (r) => [r, (await receivedFor(r)).length] as const)));
-  let entries = await readArchive(page);
-  for (let pass = 1; entries.some((e) => e.statuscode === 1); pass++) {
-    const waiting = entries.filter((e) => e.statuscode === 1);
-    await queueFault('E', waiting.length);
-    for (const e of waiting) sends[String(e.rego)] = (sends[String(e.rego)] ?? 0) + 1;
-    const expected = entries.map((e) => {
-      if (e.statuscode !== 1) return [e.rego, e.statuscode, e.retryCount];
-      const count = (e.retryCount as number) + 1;
-      return [e.rego, count > 5 ? 2 : 1, count];
-    });
-    if (pass === 1) {
+  for (const [i, pass] of RESEND_PASSES.entries()) {
+    await queueFault('E', pass.resent.length);
+    for (const rego of pass.resent) sends[rego] = (sends[rego] ?? 0) + 1;
+    if (i === 0) {
       // From the archive, Report leads to the start screen after a submission; then Start.
       await tapBottom(page, 'report');
       await expectScreen(page, 'mainStartPage');
@@ -290,29 +321,22 @@ test('failed submissions are filed for retry, resent at each later show of the v
       await tapBottom(page, 'report');
     }
     await expectScreen(page, 'vehicleDetails');
-    await expect.poll(sent, { message: `sends after pass ${pass}` }).toEqual(sends);
-    await expect.poll(async () => statusAndCount(await readArchive(page))).toEqual(expected);
-    entries = await readArchive(page);
+    await expect.poll(sent, { message: `sends after pass ${i + 1}` }).toEqual(sends);
+    await expect.poll(async () => statusAndCount(await readArchive(page))).toEqual(pass.archive);
     // The archive's list shows the counts so far.
     await tapBottom(page, 'arch');
-    expect(await shownRows(page)).toEqual(
-      entries.map((e) =>
-        e.statuscode === 1
-          ? `${String(e.rego)} | Submit error (auto retry) | ${retryLine(e.retryCount as number)}`
-          : `${String(e.rego)} | Submit failed - see Help page | `,
-      ),
-    );
+    expect(await shownRows(page)).toEqual(pass.rows);
   }
-  // Six failed resends each: the first report failed once more on the way to the second.
   expect(sends).toEqual({ EANS01: 5, DROP02: 6 });
-  expect(statusAndCount(entries)).toEqual([['DROP02', 2, 6], ['EANS01', 2, 6]]);
 
-  // A later show sends neither of them again.
+  // A later show sends neither of them again: the resend pass runs in one go, so once it has
+  // logged its start and the page takes the next task, every request it makes has been started.
+  const submissions = await requestsStarted(page, 'mobilepollutionreportsubmit');
   const fired = page.waitForEvent('console', (m) => m.text() === 'autoRetrySubmission() fired');
   await tapBottom(page, 'report');
   await expectScreen(page, 'vehicleDetails');
   await fired;
-  await page.waitForTimeout(500);
+  expect(await requestsStarted(page, 'mobilepollutionreportsubmit')).toBe(submissions);
   expect(await sent()).toEqual(sends);
   expect(await received()).toHaveLength(11);
 });
@@ -402,10 +426,12 @@ test('the saved details: nothing offered in the first report, offered in the sec
   await toStart(page);
   await enterToOffence(page, first);
   await fillOffence(page, first.offence);
+  // The question would come 100 ms after the show: the page's clock is moved past that at once.
+  await page.clock.install();
   await page.locator('#off_next_btn').click();
   await expectScreen(page, 'userdets');
+  await page.clock.runFor(300);
   // Nothing saved yet: no question, an empty form.
-  await page.waitForTimeout(300);
   await expect(prefillPopup(page)).toBeHidden();
   expect(await readUserForm(page)).toEqual(userDetails({
     userFirstName: '', userMiddleInital: '', userLastName: '', userState: '', userStreetNum: '', userStreetName: '',

@@ -47,6 +47,7 @@ describe('location messages', () => {
     ['data that is a list', MAP, place([1, 2])],
     ['coordinates as texts', MAP, place({ ...good, x: '147.2', y: '-42.8' })],
     ['a coordinate missing', MAP, place({ ...good, y: undefined })],
+    ['both coordinates missing', MAP, place({ ...good, x: undefined, y: undefined })],
     ['a coordinate that is not finite', MAP, JSON.stringify({ data: { ...good, x: 1 } }).replace('"x":1', '"x":1e999')],
   ])('ignores %s', (_name, origin, data) => {
     expect(readMapMessage(origin, data)).toEqual({ kind: 'ignore' });
@@ -57,9 +58,12 @@ describe('location messages', () => {
     expect(readMapMessage(MAP, '5')).toEqual({ kind: 'noData' });
   });
 
-  it('takes text members that are missing or not texts as empty', () => {
-    const result = readMapMessage(MAP, place({ street_name: 'WHARF', street_type: 7, x: 1, y: 2 }));
-    expect(result).toEqual({ kind: 'place', place: { street_name: 'WHARF', street_type: '', suburb: '', x: 1, y: 2 } });
+  it.each<[string, Record<string, unknown>, [string, string, string]]>([
+    ['a number type and no suburb', { street_name: 'WHARF', street_type: 7 }, ['WHARF', '', '']],
+    ['a number name, a null type and an object suburb', { street_name: 5, street_type: null, suburb: {} }, ['', '', '']],
+  ])('takes text members that are missing or not texts as empty: %s', (_name, texts, [street_name, street_type, suburb]) => {
+    const result = readMapMessage(MAP, place({ ...texts, x: 1, y: 2 }));
+    expect(result).toEqual({ kind: 'place', place: { street_name, street_type, suburb, x: 1, y: 2 } });
   });
 
   it('keeps markup in the names as plain text', () => {
