@@ -1,6 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './tests/browser/chromium-path';
 
+// The phone's time zone, away from UTC so that a local date and a UTC date
+// differ for part of each day. The stand-ins (in this process) and the test
+// workers (its children) work out local dates too: they run in the same zone.
+export const TEST_TIME_ZONE = 'Australia/Hobart';
+process.env.TZ = TEST_TIME_ZONE;
+
 export default defineConfig({
   testDir: './tests/browser',
   testMatch: '**/*.test.ts',
@@ -14,7 +20,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     browserName: 'chromium',
-    timezoneId: 'Australia/Hobart',
+    timezoneId: TEST_TIME_ZONE,
     locale: 'en-AU',
     viewport: { width: 390, height: 780 },
     launchOptions: {

@@ -31,7 +31,7 @@ import { answerPrefill, closeResult, declareAndSubmit, pickPlace, resultPopup } 
 import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { postFromMap, postFromOtherOrigin } from './driver-map';
 import { fillVehicle, toLocationStep } from './driver-wizard';
-import { queueBody, queueFault, resetProxy } from './proxy-controls';
+import { queueBody, queueFault, resetProxy, setProxyClock } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
 
@@ -717,28 +717,33 @@ test.describe('a wrong clock', () => {
     });
   }
 
-  test('a clock that moves back between two shows: the present follows it, and a chosen time is never ahead of it', async ({ page }) => {
-    const start = Date.now();
-    await page.clock.setFixedTime(start);
-    await seedStorage(page, FRESH);
-    await toStart(page);
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
-    const back = start - 2 * 86_400_000;
-    await page.clock.setFixedTime(back);
-    await tapBottom(page, 'about');
-    await tapBottom(page, 'report');
-    await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBe(back);
-    expect((await appState<{ urlDateKey: number }>(page)).urlDateKey).toBe(await phoneKey(page));
-    await vehicleToLocation(page, 'CLK2');
-    await pickPlace(page, 'WHARF');
-    await page.locator('#geo_next_btn').click();
-    await expectScreen(page, 'offenceDetails');
-    expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime).toBe(back);
-    // Today's 11:59 pm is later than the phone's present: it is pulled back.
-    await chooseMoment(page, { day: 0, hour: 11, minute: 59, ampm: 'pm' });
-    expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime as number).toBeLessThanOrEqual(back);
-    await page.locator('#off_step1').click();
-    expect((await readArchive(page)).find((e) => e.rego === 'CLK2')?.offDateTime as number).toBeLessThanOrEqual(back);
-  });
+  // The hours of the UTC day at which the phone's date (Hobart) and UTC's differ or agree; the stand-in's clock is set
+  // to the same moment, so the case holds whatever the hour of the run.
+  for (const utcHour of [0.5, 12.5, 13.5, 17.5, 23.5]) {
+    test(`a clock that moves back between two shows (${utcHour} h UTC): the present follows it, and a chosen time is never ahead of it`, async ({ page }) => {
+      const start = new Date().setUTCHours(0, 0, 0, 0) + utcHour * 3_600_000;
+      await setProxyClock(start);
+      await page.clock.setFixedTime(start);
+      await seedStorage(page, FRESH);
+      await toStart(page);
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
+      const back = start - 2 * 86_400_000;
+      await page.clock.setFixedTime(back);
+      await tapBottom(page, 'about');
+      await tapBottom(page, 'report');
+      await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBe(back);
+      expect((await appState<{ urlDateKey: number }>(page)).urlDateKey).toBe(await phoneKey(page));
+      await vehicleToLocation(page, 'CLK2');
+      await pickPlace(page, 'WHARF');
+      await page.locator('#geo_next_btn').click();
+      await expectScreen(page, 'offenceDetails');
+      expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime).toBe(back);
+      // Today's 11:59 pm is later than the phone's present: it is pulled back.
+      await chooseMoment(page, { day: 0, hour: 11, minute: 59, ampm: 'pm' });
+      expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime as number).toBeLessThanOrEqual(back);
+      await page.locator('#off_step1').click();
+      expect((await readArchive(page)).find((e) => e.rego === 'CLK2')?.offDateTime as number).toBeLessThanOrEqual(back);
+    });
+  }
 });
