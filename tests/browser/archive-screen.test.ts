@@ -136,7 +136,7 @@ test.describe('resuming and returning', () => {
     expect([s.reportInProgress, s.pageBeforeArchive]).toEqual([true, '#vehicleDetails']);
     // The step bar and the record share one map, so a later step reached is saved with the report.
     expect(await page.evaluate(() => {
-      const st = (window as unknown as { oskanState: { stepsArrivedAt: object; theReport: { stepsDone?: object } } }).oskanState;
+      const st = window.oskanState!;
       return st.stepsArrivedAt === st.theReport.stepsDone;
     })).toBe(true);
 

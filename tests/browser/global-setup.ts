@@ -16,14 +16,13 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const proxy = await startProxyServer({ port: 0, log: () => undefined });
   const map = await startMapPageServer({ port: 0 });
   try {
-    execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--bypass-lock'], {
+    execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'test', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: root,
       stdio: 'inherit',
       env: {
         ...process.env,
         OSKAN_OUT_DIR: outDir,
         VITE_PROXY_PORT: String(proxy.port),
-        VITE_TEST_HOOKS: 'true',
         VITE_MAP_PAGE_URL: map.pageUrl,
         VITE_MAP_PAGE_ORIGIN: map.url,
       },

@@ -113,7 +113,7 @@ test('a whole report by keyboard, from the caution screen to the success popup',
     const d = new Date();
     d.setDate(d.getDate() - 1);
     d.setHours(15, 25, 0, 0);
-    return [(window as unknown as { oskanState: { theReport: { offDateTime: number } } }).oskanState.theReport.offDateTime, d.getTime()];
+    return [window.oskanState!.theReport.offDateTime ?? Number.NaN, d.getTime()];
   });
   expect(new Date(Math.floor(offDateTime / 60_000) * 60_000).toISOString()).toBe(new Date(expected).toISOString());
   await chooseByKeys(page, 'offCommitedBy', 'Driver');

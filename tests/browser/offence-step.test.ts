@@ -286,7 +286,7 @@ test.describe('leaving and returning', () => {
     expect((await readArchive(page))[0]).toMatchObject({ ...expected, offDateTime: stored.offDateTime });
 
     // Another server time has come meanwhile; the step still shows the report's moment.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { oskanState: { currDateEpoch: number } }).oskanState.currDateEpoch)).toBe(now - 3_600_000);
+    await expect.poll(() => page.evaluate(() => window.oskanState!.currDateEpoch)).toBe(now - 3_600_000);
     await page.locator('#vehicleDetails_step3').click();
     await expectScreen(page, 'offenceDetails');
     await expect(dateField(page)).toHaveValue(text);

@@ -148,7 +148,7 @@ test.describe('declaration and Submit', () => {
     await toReviewStep(page);
     await declaration(page).check();
     await page.clock.pauseAt(Date.now() + 1000);
-    await page.evaluate(() => ((window as unknown as { oskanState: { lastTapTime: number } }).oskanState.lastTapTime = Date.now()));
+    await page.evaluate(() => (window.oskanState!.lastTapTime = Date.now()));
     await page.clock.runFor(800);
     await submit(page).click();
     // Sending would have disabled the button at once.

@@ -297,7 +297,7 @@ test.describe('saved personal details', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await page.clock.runFor(100);
     await expect(prefillPopup(page)).toBeVisible();
-    await page.evaluate(() => ((window as unknown as { oskanState: { lastTapTime: number } }).oskanState.lastTapTime = Date.now()));
+    await page.evaluate(() => (window.oskanState!.lastTapTime = Date.now()));
     for (const name of ['Yes', 'Not now']) {
       await prefillPopup(page).getByRole('button', { name, exact: true }).click();
       await expect(prefillPopup(page)).toBeVisible();

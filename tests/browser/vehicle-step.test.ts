@@ -130,7 +130,7 @@ test.describe('leaving and coming back', () => {
     await tapBottom(page, 'about');
     // As a report resumed after the make list was refreshed without its make.
     await page.evaluate(() => {
-      (window as unknown as { oskanState: { theReport: Record<string, unknown> } }).oskanState.theReport.vmake = 'GONE';
+      window.oskanState!.theReport.vmake = 'GONE';
     });
     await tapBottom(page, 'report');
     await expect.poll(() => page.locator('#vmake').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);

@@ -360,7 +360,7 @@ test('a report left at the offence step and resumed from the archive keeps its v
   const place = await enterToOffence(page, r);
   await fillOffence(page, { moment: r.offence.moment, committedBy: r.offence.committedBy });
   const text = await page.locator('#offDateTime').inputValue();
-  const ms = (await page.evaluate(() => (window as unknown as { oskanState: { theReport: { offDateTime: number } } }).oskanState.theReport.offDateTime));
+  const ms = await page.evaluate(() => window.oskanState!.theReport.offDateTime ?? Number.NaN);
   expect(text).toBe(await shownMoment(page, ms));
   await tapBottom(page, 'arch');
   await expectScreen(page, 'archive');
