@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './tests/browser/chromium-path';
 
@@ -11,9 +12,11 @@ export default defineConfig({
   testDir: './tests/browser',
   testMatch: '**/*.test.ts',
   globalSetup: './tests/browser/global-setup.ts',
-  fullyParallel: false,
-  // One stand-in proxy serves all tests and its fault controls are global.
-  workers: 1,
+  fullyParallel: true,
+  // Each worker has its own build and stand-ins (global-setup.ts starts one set
+  // per worker, reading this number back from the resolved config). Beyond
+  // about eight, the Chromiums slow each other more than they gain.
+  workers: Number(process.env.OSKAN_TEST_WORKERS) || Math.min(availableParallelism(), 8),
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 30_000,

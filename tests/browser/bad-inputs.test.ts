@@ -3,7 +3,8 @@
 // clock. Each case says what it feeds the app and what must hold afterwards:
 // no uncaught error, nothing from outside drawn as markup or run, nothing
 // stored lost or changed but as the app's rules say, and the app still usable.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES } from '../../agency/reference-lists';
 import { DEFAULT_DATE_KEY_RULE, combineDateKey, parseDateKeyRule } from '../../midtier/date-key-rule';
 import { chooseMoment } from './driver-offence';
@@ -25,25 +26,17 @@ import {
   storedTexts,
   storedList,
   vehicleToLocation,
-  watchApp,
 } from './driver-faults';
 import { answerPrefill, closeResult, declareAndSubmit, pickPlace, resultPopup } from './driver-road';
 import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { postFromMap, postFromOtherOrigin } from './driver-map';
 import { fillVehicle, toLocationStep } from './driver-wizard';
-import { queueBody, queueFault, resetProxy, setProxyClock } from './proxy-controls';
+import { queueBody, queueFault, setProxyClock } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetProxy();
-  errors = watchApp(page);
-});
-
 test.afterEach(async ({ page }) => {
-  await expectClean(page, errors);
+  await expectClean(page);
 });
 
 // ---------------------------------------------------------------------------

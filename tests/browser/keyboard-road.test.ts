@@ -1,6 +1,7 @@
 // A whole report made with the keyboard alone: no taps, no filled-in fields.
 // At every change of screen the focus starts on the new screen's heading.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, openApp, seedStorage } from './driver';
 import {
   chooseByKeys,
@@ -15,13 +16,9 @@ import {
 import { mapFrame } from './driver-map';
 import { calendar, momentTaken, roller, timePicker } from './driver-offence';
 import { userDetails } from './driver-user';
-import { field, received, resetProxy } from './proxy-controls';
+import { field, received } from './proxy-controls';
 
 const REGO = 'KEY42';
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 /** Enter on the control with the focus, then the next screen with the focus on its heading. */
 async function enterTo(page: Page, screen: string): Promise<void> {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, readArchive } from './driver';
 import {
   calendar,
@@ -41,10 +42,6 @@ async function atQuarterPastThree(page: Page): Promise<number> {
   await setProxyTime(now, 5);
   return now;
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('the moment a new report starts from', () => {
   test('is the server time, seconds and milliseconds included, shown in the display format', async ({ page }) => {

@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen } from './driver';
 import { answerPrefill, fillUserDetails, setReportFields, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
-import { queueFault, received, resetProxy } from './proxy-controls';
+import { queueFault, received } from './proxy-controls';
 
 const submit = (page: Page) => page.locator('#subRptButton');
 const declaration = (page: Page) => page.getByRole('switch', { name: /^I declare that the information/ });
@@ -15,10 +16,6 @@ async function rowsOf(page: Page, heading: string): Promise<Array<[string, strin
     .locator('dl > div')
     .evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent ?? '', r.querySelector('dd')?.textContent ?? '']));
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('what the review shows', () => {
   test('the record as plain text: labels of choices, markup shown literally, fields not yet set empty', async ({ page }) => {

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import {
   answerPrefill,
@@ -11,7 +12,7 @@ import {
   userDetails,
   type UserDetails,
 } from './driver-user';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 
 const LOOKUP = 'localitypostcodelikeget';
 const NO_STATE = '-- Please select --';
@@ -63,10 +64,6 @@ async function typeSuburb(page: Page, text: string): Promise<void> {
   await suburb(page).fill('');
   await suburb(page).pressSequentially(text);
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('suburb look-up', () => {
   test('outside Tallory nothing is asked and rows of an earlier look-up stay, still to be picked', async ({ page }) => {

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 
 const MAKES = [
   { code: 'FORD', desc: 'FORD' },
@@ -20,10 +21,6 @@ async function openVehicleStep(page: Page): Promise<void> {
 }
 
 const messages = (page: Page) => page.locator('#errorContainer li');
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('registration', () => {
   test('takes letters and digits only, at most six, shown in capitals and stored in capitals', async ({ page }) => {

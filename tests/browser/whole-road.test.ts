@@ -1,6 +1,7 @@
 // Whole reports, entered through the real screens from launch to the archive
 // screen, with what the agency's stand-in received and what the phone kept.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
 import { appState, archiveRows, expectScreen, readArchive, tapBottom, toStart, type Entry } from './driver';
 import { fixtureStreet, mapView, type PickedPlace } from './driver-map';
@@ -22,10 +23,6 @@ import { fillUserDetails, prefillPopup, readSavedDetails, readUserForm, userDeta
 import { queueFault, received, resetProxy, type Received } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 const STATE_NAMES: Record<string, string> = {
   '': '-- Please select --', TLY: 'Tallory', NSW: 'New South Wales', VIC: 'Victoria', QLD: 'Queensland',
