@@ -642,9 +642,10 @@ test.describe('a full storage', () => {
     await declareAndSubmit(page);
     await expect(storageFullPopup(page)).toBeVisible();
     expect(await archiveText(page)).toBe(before);
+    // The result comes up over the notice once the archive shows: it is closed first.
+    await closeResult(page);
     await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
     await allowWrites(page);
-    await closeResult(page);
     await saveNewReport(page, 'AFTER1');
     expect((await readArchive(page))[0]?.rego).toBe('AFTER1');
   });
