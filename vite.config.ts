@@ -72,6 +72,31 @@ function securityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The build mode of the browser tests' builds, the only one that carries the test hooks (app/main.ts). */
+export const TEST_BUILD_MODE = 'test';
+/** The name under which a test build exposes the app's state. */
+export const TEST_HOOK_NAME = 'oskanState';
+
+/**
+ * Fails any build but a test build whose scripts still name the test hook:
+ * a hook in a shipped app would hand its state, the reporter's details among
+ * it, to any script in the page.
+ */
+export function noTestHooks(mode: string): Plugin {
+  return {
+    name: 'oskan-no-test-hooks',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (mode === TEST_BUILD_MODE) return;
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk' && file.code.includes(TEST_HOOK_NAME)) {
+          this.error(`${file.fileName} holds the test hook "${TEST_HOOK_NAME}"; only a build with --mode ${TEST_BUILD_MODE} may`);
+        }
+      }
+    },
+  };
+}
+
 // The page document lives in www/; the app's code sits beside it in app/,
 // wizard/, midtier/, archive/ and platform/. Nothing under agency/ or tests/
 // is imported by the page, so none of it reaches dist/.
@@ -100,6 +125,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     securityPolicyMeta(contentSecurityPolicy(loadEnv(mode, here('.'), 'VITE_'))),
+    noTestHooks(mode),
     // The offline shell: a worker that keeps the app's own files. The page
     // registers it itself (app/offline-shell.ts); a new version waits until
     // the app is next launched rather than taking over a page in use. Calls

@@ -147,6 +147,14 @@ export function parseTime(value: unknown): QueuedTime {
   throw new ControlError('epoch must be a number, a text or null (or use "omit": true)');
 }
 
+/** The stand-in's present as asked for: a moment, or null for its own clock again. */
+export function parseClock(value: unknown): number | null {
+  if (!isRecord(value)) throw new ControlError('a clock setting is a JSON object');
+  const epoch = value.epoch;
+  if (epoch === null || (typeof epoch === 'number' && Number.isFinite(epoch))) return epoch;
+  throw new ControlError('epoch must be a number or null');
+}
+
 /** Queued faults and time answers, each taken in the order queued. */
 export class ProxyControls {
   readonly faults: QueuedFault[] = [];

@@ -12,6 +12,7 @@ import {
   CAPTIVE_PORTAL_PAGE,
   ControlError,
   isServiceName,
+  parseClock,
   ProxyControls,
   receivedPage,
   SUBMIT_SERVICE,
@@ -50,6 +51,12 @@ export interface ProxyStandIn {
   queueFault(fault: FaultRequest): void;
   /** Same as POST /__control/time; throws on a malformed time answer. */
   queueTime(time: TimeRequest): void;
+  /**
+   * Same as POST /__control/clock: the stand-in's present (its time answers
+   * and the date keys it accepts) is this moment, and runs on from it; null
+   * goes back to its own clock. A reset does that too.
+   */
+  setClock(epoch: number | null): void;
   /** Same as POST /__control/reset. */
   reset(): void;
   close(): Promise<void>;
@@ -121,7 +128,12 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
   const host = options.host ?? '127.0.0.1';
   const environmentName = (options.environment ?? '/test').replace(/^\/+/, '');
   const rule = options.dateKeyRule ?? parseDateKeyRule(process.env.VITE_DATE_KEY_RULE ?? DEFAULT_DATE_KEY_RULE);
-  const now = options.now ?? Date.now;
+  const clock = options.now ?? Date.now;
+  let clockShift = 0;
+  const now = () => clock() + clockShift;
+  const setClock = (epoch: number | null) => {
+    clockShift = epoch === null ? 0 : epoch - clock();
+  };
   const log = options.log ?? ((line: string) => console.log(line));
   const controls = new ProxyControls();
   const received: ReceivedReport[] = [];
@@ -131,6 +143,7 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
   function reset(): void {
     received.length = 0;
     controls.clear();
+    clockShift = 0;
   }
 
   function record(body: string, accepted: boolean, fault?: FaultMode): ReceivedReport {
@@ -245,6 +258,7 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     try {
       if (route === 'POST /__control/faults') controls.queueFault(parseControlJson(body));
       else if (route === 'POST /__control/time') controls.queueTime(parseControlJson(body));
+      else if (route === 'POST /__control/clock') setClock(parseClock(parseControlJson(body)));
       else if (route === 'POST /__control/reset') reset();
       else if (route === 'GET /__control/received') return sendJson(res, 200, received);
       else if (route !== 'GET /__control/faults') return sendJson(res, 404, { error: `No control ${route}` });
@@ -297,6 +311,7 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     received,
     queueFault: (fault) => controls.queueFault(fault),
     queueTime: (time) => controls.queueTime(time),
+    setClock: (epoch) => setClock(parseClock({ epoch })),
     reset,
     close: () =>
       new Promise<void>((closed, fail) => {

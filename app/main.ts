@@ -32,9 +32,11 @@ installContactLinks();
 onStorageFull(() => openPopup('storageFullPop'));
 elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));
 
-// Test builds let the browser tests read the app's state; other builds drop this.
-if (import.meta.env.VITE_TEST_HOOKS === 'true') {
-  (window as unknown as { oskanState: unknown }).oskanState = state;
+// Test builds (vite build --mode test) let the browser tests read the app's
+// state. MODE is fixed at build time, so other builds drop this branch, and
+// the build refuses output that still names the hook (vite.config.ts).
+if (import.meta.env.MODE === 'test') {
+  window.oskanState = state;
 }
 
 startScreens(INDEX_PAGE);

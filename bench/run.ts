@@ -96,7 +96,6 @@ async function main(): Promise<void> {
     VITE_MAP_PAGE_URL: map.pageUrl.replace(map.url, mapOrigin),
     VITE_MAP_PAGE_ORIGIN: mapOrigin,
   };
-  delete env.VITE_TEST_HOOKS;
   execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--bypass-lock'], { cwd: root, stdio: 'inherit', env });
   const plainScript = writePlainPage(outDir);
   const site = await startBenchServer(outDir);

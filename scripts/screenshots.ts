@@ -25,9 +25,9 @@ const picturesDir = fileURLToPath(new URL('../docs/try-it/', import.meta.url));
 const executablePath = findChromium();
 if (!executablePath) throw new Error(NO_CHROMIUM_MESSAGE);
 
-/** Builds the app for the stand-ins into its own folder (so it may overlap a test run's build). */
+/** Builds the app for the stand-ins, with the test hooks the driver reads, into its own folder (so it may overlap a test run's build). */
 function build(env: NodeJS.ProcessEnv): void {
-  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn', '--bypass-lock'], {
+  execFileSync(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'test', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, ...env },
@@ -59,7 +59,7 @@ async function shoot(page: Page, name: string, wholeScreen = false): Promise<voi
 }
 
 try {
-  build({ OSKAN_OUT_DIR: outDir, VITE_PROXY_PORT: String(proxy.port), VITE_TEST_HOOKS: 'true', VITE_MAP_PAGE_URL: map.pageUrl, VITE_MAP_PAGE_ORIGIN: map.url });
+  build({ OSKAN_OUT_DIR: outDir, VITE_PROXY_PORT: String(proxy.port), VITE_MAP_PAGE_URL: map.pageUrl, VITE_MAP_PAGE_ORIGIN: map.url });
   site = await startStaticServer(outDir, 0);
   map.setAppOrigin(site.url);
   // The driver reads the addresses from here, as in the browser tests.

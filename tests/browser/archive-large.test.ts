@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { archiveEntry, archiveRows, openArchive, readArchive, seedArchive } from './driver';
 
 test('a long archive is drawn in full, in order, and a row far down deletes its own entry', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   appState,
   archiveEntry,
@@ -14,7 +15,7 @@ import {
   type Entry,
 } from './driver';
 import { enterReport, reviewCells, wholeReport } from './driver-road';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 
 interface Shown {
   theReport: Entry;
@@ -136,7 +137,7 @@ test.describe('resuming and returning', () => {
     expect([s.reportInProgress, s.pageBeforeArchive]).toEqual([true, '#vehicleDetails']);
     // The step bar and the record share one map, so a later step reached is saved with the report.
     expect(await page.evaluate(() => {
-      const st = (window as unknown as { oskanState: { stepsArrivedAt: object; theReport: { stepsDone?: object } } }).oskanState;
+      const st = window.oskanState!;
       return st.stepsArrivedAt === st.theReport.stepsDone;
     })).toBe(true);
 
@@ -331,12 +332,6 @@ test.describe('keyboard', () => {
 test.describe('submission result', () => {
   // The location step's map starts at the phone's position.
   test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
-  test.beforeEach(async () => {
-    await resetProxy();
-  });
-  test.afterEach(async () => {
-    await resetProxy(); // no fault left over for other tests
-  });
 
   const FAILURE = {
     popup: '#rvNewRptErrPop',

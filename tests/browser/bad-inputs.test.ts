@@ -3,7 +3,8 @@
 // clock. Each case says what it feeds the app and what must hold afterwards:
 // no uncaught error, nothing from outside drawn as markup or run, nothing
 // stored lost or changed but as the app's rules say, and the app still usable.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES } from '../../agency/reference-lists';
 import { DEFAULT_DATE_KEY_RULE, combineDateKey, parseDateKeyRule } from '../../midtier/date-key-rule';
 import { chooseMoment } from './driver-offence';
@@ -28,25 +29,17 @@ import {
   storedList,
   vehicleToLocation,
   watchAnswers,
-  watchApp,
 } from './driver-faults';
 import { answerPrefill, closeResult, declareAndSubmit, pickPlace, resultPopup } from './driver-road';
 import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { postFromMap, postFromOtherOrigin } from './driver-map';
 import { fillVehicle, toLocationStep } from './driver-wizard';
-import { queueBody, queueFault, resetProxy } from './proxy-controls';
+import { queueBody, queueFault, setProxyClock } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
 
-let errors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetProxy();
-  errors = watchApp(page);
-});
-
 test.afterEach(async ({ page }) => {
-  await expectClean(page, errors);
+  await expectClean(page);
 });
 
 // ---------------------------------------------------------------------------
@@ -641,9 +634,10 @@ test.describe('a full storage', () => {
     await declareAndSubmit(page);
     await expect(storageFullPopup(page)).toBeVisible();
     expect(await archiveText(page)).toBe(before);
+    // The result comes up over the notice once the archive shows: it is closed first.
+    await closeResult(page);
     await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
     await allowWrites(page);
-    await closeResult(page);
     await saveNewReport(page, 'AFTER1');
     expect((await readArchive(page))[0]?.rego).toBe('AFTER1');
   });
@@ -709,30 +703,33 @@ test.describe('a wrong clock', () => {
     });
   }
 
-  test('a clock that moves back between two shows: the present follows it, and a chosen time is never ahead of it', async ({ page }) => {
-    const start = Date.now();
-    await page.clock.setFixedTime(start);
-    await seedStorage(page, FRESH);
-    await toStart(page);
-    await page.getByRole('button', { name: 'Start' }).click();
-    await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
-    // The stand-in takes the keys of its own yesterday, today and tomorrow, and the phone's day in Hobart may
-    // already be the stand-in's tomorrow: three days back is refused at any hour.
-    const back = start - 3 * 86_400_000;
-    await page.clock.setFixedTime(back);
-    await tapBottom(page, 'about');
-    await tapBottom(page, 'report');
-    await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBe(back);
-    expect((await appState<{ urlDateKey: number }>(page)).urlDateKey).toBe(await phoneKey(page));
-    await vehicleToLocation(page, 'CLK2');
-    await pickPlace(page, 'WHARF');
-    await page.locator('#geo_next_btn').click();
-    await expectScreen(page, 'offenceDetails');
-    expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime).toBe(back);
-    // Today's 11:59 pm is later than the phone's present: it is pulled back.
-    await chooseMoment(page, { day: 0, hour: 11, minute: 59, ampm: 'pm' });
-    expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime as number).toBeLessThanOrEqual(back);
-    await page.locator('#off_step1').click();
-    expect((await readArchive(page)).find((e) => e.rego === 'CLK2')?.offDateTime as number).toBeLessThanOrEqual(back);
-  });
+  // The hours of the UTC day at which the phone's date (Hobart) and UTC's differ or agree; the stand-in's clock is set
+  // to the same moment, so the case holds whatever the hour of the run.
+  for (const utcHour of [0.5, 12.5, 13.5, 17.5, 23.5]) {
+    test(`a clock that moves back between two shows (${utcHour} h UTC): the present follows it, and a chosen time is never ahead of it`, async ({ page }) => {
+      const start = new Date().setUTCHours(0, 0, 0, 0) + utcHour * 3_600_000;
+      await setProxyClock(start);
+      await page.clock.setFixedTime(start);
+      await seedStorage(page, FRESH);
+      await toStart(page);
+      await page.getByRole('button', { name: 'Start' }).click();
+      await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBeGreaterThanOrEqual(start - 60_000);
+      const back = start - 2 * 86_400_000;
+      await page.clock.setFixedTime(back);
+      await tapBottom(page, 'about');
+      await tapBottom(page, 'report');
+      await expect.poll(async () => (await appState<{ currDateEpoch: number }>(page)).currDateEpoch).toBe(back);
+      expect((await appState<{ urlDateKey: number }>(page)).urlDateKey).toBe(await phoneKey(page));
+      await vehicleToLocation(page, 'CLK2');
+      await pickPlace(page, 'WHARF');
+      await page.locator('#geo_next_btn').click();
+      await expectScreen(page, 'offenceDetails');
+      expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime).toBe(back);
+      // Today's 11:59 pm is later than the phone's present: it is pulled back.
+      await chooseMoment(page, { day: 0, hour: 11, minute: 59, ampm: 'pm' });
+      expect((await appState<{ theReport: Entry }>(page)).theReport.offDateTime as number).toBeLessThanOrEqual(back);
+      await page.locator('#off_step1').click();
+      expect((await readArchive(page)).find((e) => e.rego === 'CLK2')?.offDateTime as number).toBeLessThanOrEqual(back);
+    });
+  }
 });

@@ -3,29 +3,15 @@
 // storage, and the stand-in's record of what reached it.
 import { expect, type Page } from '@playwright/test';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
-import { archiveEntry, expectScreen, type Entry } from './driver';
+import { archiveEntry, expectScreen, PROXY_URL, type Entry } from './driver';
 import { fillVehicle } from './driver-wizard';
 import { field, received } from './proxy-controls';
 
 /** A text that runs script if it is ever drawn as markup, and one that shows bold. */
 export const MARKUP = '<img src=x onerror="window.__pwned=1"><b>x</b>';
 
-/** Uncaught errors and console errors of the app, collected from the page's start. */
-export function watchApp(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    // The browser's own note on a failed or refused request is the network's doing, not the app's.
-    if (message.text().startsWith('Failed to load resource')) return;
-    errors.push(`console: ${message.text()}`);
-  });
-  return errors;
-}
-
-/** Nothing raised an error, and no text from outside was drawn as markup or ran. */
-export async function expectClean(page: Page, errors: string[]): Promise<void> {
-  expect(errors).toEqual([]);
+/** No text from outside was drawn as markup or ran (errors the app raised fail every test: fixtures.ts). */
+export async function expectClean(page: Page): Promise<void> {
   const drawn = await page.evaluate(() => ({
     pwned: (window as unknown as { __pwned?: unknown }).__pwned,
     images: document.querySelectorAll('img[src="x"], [onerror]').length,
@@ -121,7 +107,7 @@ export async function sendsPerRego(): Promise<Record<string, { sent: number; acc
 export async function faultsUsedUp(): Promise<void> {
   await expect
     .poll(async () => {
-      const res = await fetch(`${process.env.PROXY_URL}/__control/faults`);
+      const res = await fetch(`${PROXY_URL()}/__control/faults`);
       return ((await res.json()) as { faults: unknown[] }).faults.length;
     })
     .toBe(0);

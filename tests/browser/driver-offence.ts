@@ -38,7 +38,7 @@ export async function fixPhoneClock(page: Page, h: number, m: number, s = 0, ms 
 
 /** The record in memory. */
 export async function report(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { oskanState: { theReport: unknown } }).oskanState.theReport)));
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.oskanState!.theReport)));
 }
 
 /**
@@ -52,7 +52,7 @@ export async function toOffenceStep(page: Page, options: { waitForTime?: boolean
   await reportReachedSteps(page, 3);
   if (options.waitForTime !== false) {
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { oskanState: { currDateEpoch: number } }).oskanState.currDateEpoch))
+      .poll(() => page.evaluate(() => window.oskanState!.currDateEpoch))
       .not.toBe(0);
   }
   await page.locator('#vehicleDetails_step3').click();
@@ -113,7 +113,7 @@ export async function momentTaken(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const r = (window as unknown as { oskanState: { theReport: { offDateTime?: number; offDateTimetext?: string } } }).oskanState.theReport;
+        const r = window.oskanState!.theReport;
         const field = (document.getElementById('offDateTime') as HTMLInputElement).value;
         return typeof r.offDateTime === 'number' && r.offDateTime % 1000 === 0 && r.offDateTimetext === field;
       }),

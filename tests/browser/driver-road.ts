@@ -113,7 +113,7 @@ export async function waitOutTapGuard(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() => {
-        const last = (window as unknown as { oskanState: { lastTapTime?: number } }).oskanState.lastTapTime;
+        const last = window.oskanState!.lastTapTime;
         return last === undefined || Date.now() > last + 800;
       }),
     )
@@ -129,7 +129,8 @@ export async function receivedFor(rego: string): Promise<Received[]> {
 export async function answerPrefill(page: Page, answer: 'Yes' | 'Not now'): Promise<boolean> {
   const hasSaved = await page.evaluate(() => {
     const saved = localStorage.getItem('oskanReporterDetails');
-    const asked = (window as unknown as { oskanState: { userDetailsObjAsked: boolean } }).oskanState.userDetailsObjAsked;
+    // Asked already: the popup may be the one open now (a slow test can reach here after it came up).
+    const asked = window.oskanState!.userDetailsObjAsked && !document.querySelector('#dlgUseUserData[open]');
     return saved !== null && saved !== '{}' && !asked;
   });
   if (!hasSaved) return false;

@@ -65,7 +65,7 @@ export async function readSavedDetails(page: Page): Promise<Record<string, unkno
 /** Sets fields of the report in memory, as the steps not on screen here would have. */
 export async function setReportFields(page: Page, fields: Entry): Promise<void> {
   await page.evaluate((f) => {
-    Object.assign((window as unknown as { oskanState: { theReport: object } }).oskanState.theReport, f);
+    Object.assign(window.oskanState!.theReport, f);
   }, fields);
 }
 

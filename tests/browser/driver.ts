@@ -44,12 +44,12 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
 }
 
 export async function appState<T = Record<string, unknown>>(page: Page): Promise<T> {
-  return page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as { oskanState: unknown }).oskanState)) as T);
+  return page.evaluate(() => JSON.parse(JSON.stringify(window.oskanState!)) as T);
 }
 
 /** Changes app state the way the wizard would have (for steps not yet on screen). */
 export async function setAppState(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.evaluate((v) => Object.assign((window as unknown as { oskanState: object }).oskanState, v), values);
+  await page.evaluate((v) => Object.assign(window.oskanState!, v), values);
 }
 
 export async function readArchive(page: Page): Promise<Entry[]> {
@@ -80,7 +80,7 @@ export async function typeRego(page: Page, rego: string): Promise<void> {
 export async function reportReachedSteps(page: Page, n: number, rego = 'ABC123'): Promise<void> {
   await typeRego(page, rego);
   await page.evaluate((last) => {
-    const s = (window as unknown as { oskanState: { stepsArrivedAt: Record<number, string> } }).oskanState;
+    const s = window.oskanState!;
     for (let i = 1; i <= last; i++) s.stepsArrivedAt[i] = 'Y';
   }, n);
   await page.locator('#fn1_about').click();

@@ -2,23 +2,13 @@
 // is awaited nothing on the page can be reached and going back does nothing;
 // its outcome is filed against it. A failed report that the phone cannot
 // file stays the report being entered.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appState, expectScreen, readArchive, type Entry } from './driver';
-import { allowWrites, expectClean, refuseWrites, watchApp } from './driver-faults';
+import { allowWrites, refuseWrites } from './driver-faults';
 import { closeResult, resultPopup, waitOutTapGuard } from './driver-road';
 import { toReviewStep } from './driver-user';
-import { field, queueFault, received, resetProxy } from './proxy-controls';
-
-let errors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetProxy();
-  errors = watchApp(page);
-});
-
-test.afterEach(async ({ page }) => {
-  await expectClean(page, errors);
-});
+import { expect, test } from './fixtures';
+import { field, queueFault, received } from './proxy-controls';
 
 const SLOW_MS = 4000;
 const REPORT = { offDateTimetext: '05 Jan 2026 01:00 PM' };

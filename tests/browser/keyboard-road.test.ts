@@ -1,6 +1,7 @@
 // A whole report made with the keyboard alone: no taps, no filled-in fields.
 // At every change of screen the focus starts on the new screen's heading.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, openApp, seedStorage } from './driver';
 import {
   chooseByKeys,
@@ -16,13 +17,9 @@ import { mapFrame } from './driver-map';
 import { calendar, momentTaken, roller, timePicker } from './driver-offence';
 import { waitOutTapGuard } from './driver-road';
 import { userDetails } from './driver-user';
-import { field, received, resetProxy } from './proxy-controls';
+import { field, received } from './proxy-controls';
 
 const REGO = 'KEY42';
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 /** Enter on the control with the focus, then the next screen with the focus on its heading. */
 async function enterTo(page: Page, screen: string): Promise<void> {
@@ -114,7 +111,7 @@ test('a whole report by keyboard, from the caution screen to the success popup',
     const d = new Date();
     d.setDate(d.getDate() - 1);
     d.setHours(15, 25, 0, 0);
-    return [(window as unknown as { oskanState: { theReport: { offDateTime: number } } }).oskanState.theReport.offDateTime, d.getTime()];
+    return [window.oskanState!.theReport.offDateTime ?? Number.NaN, d.getTime()];
   });
   expect(new Date(Math.floor(offDateTime / 60_000) * 60_000).toISOString()).toBe(new Date(expected).toISOString());
   await chooseByKeys(page, 'offCommitedBy', 'Driver');

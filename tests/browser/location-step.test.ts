@@ -1,17 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appState, archiveEntry, archiveRows, expectScreen, openArchive, readArchive, seedArchive, setAppState, tapBottom, toStart } from './driver';
 import { mapCommands, mapView, pickCentreByKeyboard, pickOnMap, postFromMap } from './driver-map';
 import { startReportToLocation, toLocationStep } from './driver-wizard';
 import { answersHandled, watchAnswers } from './driver-faults';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 
 const PHONE = { latitude: -42.8478, longitude: 147.2987 };
 
 test.use({ geolocation: PHONE, permissions: ['geolocation'] });
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 const next = (page: Page) => page.locator('#geo_next_btn');
 const rows = (page: Page) => page.locator('#geoSearch li');

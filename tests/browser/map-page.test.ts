@@ -1,7 +1,8 @@
 // The map page stand-in on its own, inside a frame of a small host page that
 // plays the app: a second origin, as the app is to the real map page.
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { createServer, type Server } from 'node:http';
 import type { MapPageHooks } from '../../agency/map-page/hooks';
 import { startMapPageServer, type MapPageStandIn } from '../../agency/map-page-server';
@@ -59,6 +60,9 @@ test.afterAll(async () => {
   await other?.close();
   await map?.close();
 });
+
+/** Chromium's note on the map page refusing a frame of another origin than the app's. */
+const FRAMING_REFUSED = /^console: Framing '[^']*' violates the following Content Security Policy directive: "frame-ancestors /;
 
 const ALDERMAN = fixtureStreet('ALDERMAN');
 const WHARF = fixtureStreet('WHARF');
@@ -143,7 +147,9 @@ test.describe('commands from the app', () => {
     expect((await mapCommands(page)).at(-1)).toBe(text);
   });
 
-  test('commands from any other origin are ignored', async ({ page }) => {
+  test('commands from any other origin are ignored', async ({ page, allowAppErrors }) => {
+    // The other origin's frame of the map, refused as below.
+    allowAppErrors(FRAMING_REFUSED);
     await openHost(page);
     await send(page, sizeOf(300, 300));
     const before = await mapView(page);
@@ -236,7 +242,8 @@ test.describe('picking a place', () => {
 });
 
 test.describe('the page itself', () => {
-  test('no other origin can frame it', async ({ page }) => {
+  test('no other origin can frame it', async ({ page, allowAppErrors }) => {
+    allowAppErrors(FRAMING_REFUSED);
     await page.goto(`${other.url}/`);
     const frame = page.frames().find((f) => f !== page.mainFrame());
     // Chromium shows its error page in place of a page whose policy refuses the frame.

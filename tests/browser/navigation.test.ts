@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appState, expectScreen, openApp, readArchive, reportReachedSteps, setAppState, stepLinkStates, tapBottom, toStart } from './driver';
 
 test.describe('launch', () => {

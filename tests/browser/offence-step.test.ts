@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, readArchive } from './driver';
 import {
   calendar,
@@ -40,10 +41,6 @@ async function atQuarterPastThree(page: Page): Promise<number> {
   await setProxyTime(now, 5);
   return now;
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('the moment a new report starts from', () => {
   test('is the server time, seconds and milliseconds included, shown in the display format', async ({ page }) => {
@@ -281,7 +278,7 @@ test.describe('leaving and returning', () => {
     expect((await readArchive(page))[0]).toMatchObject({ ...expected, offDateTime: stored.offDateTime });
 
     // Another server time has come meanwhile; the step still shows the report's moment.
-    await expect.poll(() => page.evaluate(() => (window as unknown as { oskanState: { currDateEpoch: number } }).oskanState.currDateEpoch)).toBe(now - 3_600_000);
+    await expect.poll(() => page.evaluate(() => window.oskanState!.currDateEpoch)).toBe(now - 3_600_000);
     await page.locator('#vehicleDetails_step3').click();
     await expectScreen(page, 'offenceDetails');
     await expect(dateField(page)).toHaveValue(text);

@@ -1,12 +1,8 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { APP_URL, archiveRows, expectScreen, openApp, PROXY_URL, readArchive, tapBottom, typeRego } from './driver';
 import { waitForOfflineShell } from './driver-shell';
-import { received, resetProxy } from './proxy-controls';
+import { received } from './proxy-controls';
 import { declareAndSubmit, enterReport, resultPopup, closeResult } from './driver-road';
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('with no network', () => {
   test('without an earlier visit the app cannot open at all', async ({ context, page }) => {

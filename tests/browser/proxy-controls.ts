@@ -20,6 +20,9 @@ async function control(path: string, body?: unknown): Promise<unknown> {
 
 export const resetProxy = (): Promise<unknown> => control('reset', {});
 
+/** The stand-in's present (its time answers and the date keys it takes) runs on from this moment; a reset ends it. */
+export const setProxyClock = (epoch: number): Promise<unknown> => control('clock', { epoch });
+
 export const queueFault = (mode: 'E' | 'http500' | 'nonjson' | 'drop' | 'delay' | 'big', count = 1, delayMs?: number, service?: string): Promise<unknown> =>
   control('faults', { mode, count, delayMs, service });
 

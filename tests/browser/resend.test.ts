@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, readArchive, seedStorage, toStart, type Entry } from './driver';
-import { field, queueFault, received, resetProxy } from './proxy-controls';
+import { field, queueFault, received } from './proxy-controls';
 
 function waiting(rego: string, retryCount: number): Entry {
   return {
@@ -15,10 +16,6 @@ async function showVehicleStep(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Start' }).click();
   await expectScreen(page, 'vehicleDetails');
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test('every report awaiting a retry is resent in list order, before any answer, at each show of the vehicle step', async ({ page }) => {
   const archive = [waiting('R1', 0), { ...waiting('X0', 0), statuscode: 0, retryCount: -1 }, waiting('R2', 3), { statuscode: 9, rego: 'S9' }, waiting('R3', 5)];

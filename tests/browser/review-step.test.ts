@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen } from './driver';
 import { answerPrefill, fillUserDetails, setReportFields, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
-import { queueFault, received, resetProxy } from './proxy-controls';
+import { queueFault, received } from './proxy-controls';
 
 const submit = (page: Page) => page.locator('#subRptButton');
 const declaration = (page: Page) => page.getByRole('switch', { name: /^I declare that the information/ });
@@ -14,10 +15,6 @@ async function rowsOf(page: Page, heading: string): Promise<Array<[string, strin
     .locator('dl > div')
     .evaluateAll((rows) => rows.map((r) => [r.querySelector('dt')?.textContent ?? '', r.querySelector('dd')?.textContent ?? '']));
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('what the review shows', () => {
   test('the record as plain text: labels of choices, markup shown literally, fields not yet set empty', async ({ page }) => {
@@ -147,7 +144,7 @@ test.describe('declaration and Submit', () => {
     await toReviewStep(page);
     await declaration(page).check();
     await page.clock.pauseAt(Date.now() + 1000);
-    await page.evaluate(() => ((window as unknown as { oskanState: { lastTapTime: number } }).oskanState.lastTapTime = Date.now()));
+    await page.evaluate(() => (window.oskanState!.lastTapTime = Date.now()));
     await page.clock.runFor(800);
     await submit(page).click();
     // Sending would have disabled the button at once.

@@ -1,15 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, POLICY_REFUSAL, test } from './fixtures';
 import { APP_URL, expectScreen, PROXY_URL, tapBottom, toStart } from './driver';
 import { mapFrame } from './driver-map';
 import { policyViolations, waitForOfflineShell, watchPolicyViolations } from './driver-shell';
 import { startReportToLocation } from './driver-wizard';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 import { closeResult, declareAndSubmit, enterToOffence, finishFromOffence, resultPopup, wholeReport } from './driver-road';
 
 test.use({ geolocation: { latitude: -42.8478, longitude: 147.2987 }, permissions: ['geolocation'] });
 
 test.beforeEach(async ({ page }) => {
-  await resetProxy();
   await watchPolicyViolations(page);
 });
 
@@ -110,6 +110,8 @@ test('the whole road, every popup and both result popups raise no violation', as
 });
 
 test.describe('what the policy refuses', () => {
+  test.use({ allowedAppErrors: [POLICY_REFUSAL] });
+
   test('markup written by script is refused, and so is a second Trusted Types policy', async ({ page }) => {
     await toStart(page);
     const attempts = await page.evaluate(() => {

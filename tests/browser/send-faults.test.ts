@@ -3,22 +3,16 @@
 // refuses the status change. Afterwards every report is accepted by the
 // agency exactly once for each acceptance the archive shows, or still waits
 // (status 1), or was given up (status 2); none is sent more than seven times.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { archiveEntry, expectScreen, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
-import { allowWrites, bystanders, expectBystanders, expectClean, referenceStore, refuseWrites, sendsPerRego, storageFullPopup, watchApp } from './driver-faults';
+import { allowWrites, bystanders, expectBystanders, expectClean, referenceStore, refuseWrites, sendsPerRego, storageFullPopup } from './driver-faults';
 import { closeResult, declareAndSubmit, resultPopup } from './driver-road';
 import { toReviewStep } from './driver-user';
-import { field, queueFault, received, resetProxy } from './proxy-controls';
-
-let errors: string[] = [];
-
-test.beforeEach(async ({ page }) => {
-  await resetProxy();
-  errors = watchApp(page);
-});
+import { field, queueFault, received } from './proxy-controls';
 
 test.afterEach(async ({ page }) => {
-  await expectClean(page, errors);
+  await expectClean(page);
   await expectBystanders(page);
 });
 

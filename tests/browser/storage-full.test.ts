@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, readArchive, tapBottom, toStart, typeRego } from './driver';
 import { fillStorage } from './driver-faults';
 

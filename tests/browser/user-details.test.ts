@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import {
   answerPrefill,
@@ -11,7 +12,7 @@ import {
   type UserDetails,
 } from './driver-user';
 import { answersHandled, watchAnswers } from './driver-faults';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 
 const LOOKUP = 'localitypostcodelikeget';
 const NO_STATE = '-- Please select --';
@@ -63,10 +64,6 @@ async function typeSuburb(page: Page, text: string): Promise<void> {
   await suburb(page).fill('');
   await suburb(page).pressSequentially(text);
 }
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('suburb look-up', () => {
   test('outside Tallory nothing is asked and rows of an earlier look-up stay, still to be picked', async ({ page }) => {
@@ -298,7 +295,7 @@ test.describe('saved personal details', () => {
     await page.clock.pauseAt(Date.now() + 1000);
     await page.clock.runFor(100);
     await expect(prefillPopup(page)).toBeVisible();
-    await page.evaluate(() => ((window as unknown as { oskanState: { lastTapTime: number } }).oskanState.lastTapTime = Date.now()));
+    await page.evaluate(() => (window.oskanState!.lastTapTime = Date.now()));
     for (const name of ['Yes', 'Not now']) {
       await prefillPopup(page).getByRole('button', { name, exact: true }).click();
       await expect(prefillPopup(page)).toBeVisible();

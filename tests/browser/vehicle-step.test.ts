@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
-import { queueFault, resetProxy } from './proxy-controls';
+import { queueFault } from './proxy-controls';
 
 const MAKES = [
   { code: 'FORD', desc: 'FORD' },
@@ -20,10 +21,6 @@ async function openVehicleStep(page: Page): Promise<void> {
 }
 
 const messages = (page: Page) => page.locator('#errorContainer li');
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 test.describe('registration', () => {
   test('takes letters and digits only, at most six, shown in capitals and stored in capitals', async ({ page }) => {
@@ -130,7 +127,7 @@ test.describe('leaving and coming back', () => {
     await tapBottom(page, 'about');
     // As a report resumed after the make list was refreshed without its make.
     await page.evaluate(() => {
-      (window as unknown as { oskanState: { theReport: Record<string, unknown> } }).oskanState.theReport.vmake = 'GONE';
+      window.oskanState!.theReport.vmake = 'GONE';
     });
     await tapBottom(page, 'report');
     await expect.poll(() => page.locator('#vmake').evaluate((s: HTMLSelectElement) => s.selectedIndex)).toBe(-1);

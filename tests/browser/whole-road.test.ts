@@ -1,6 +1,7 @@
 // Whole reports, entered through the real screens from launch to the archive
 // screen, with what the agency's stand-in received and what the phone kept.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
 import { appState, archiveRows, expectScreen, readArchive, tapBottom, toStart, type Entry } from './driver';
 import { fixtureStreet, mapView, type PickedPlace } from './driver-map';
@@ -23,10 +24,6 @@ import { fillUserDetails, prefillPopup, readSavedDetails, readUserForm, userDeta
 import { queueFault, received, resetProxy, type Received } from './proxy-controls';
 
 test.use({ geolocation: { latitude: -42.8384, longitude: 147.3561 }, permissions: ['geolocation'] });
-
-test.beforeEach(async () => {
-  await resetProxy();
-});
 
 const STATE_NAMES: Record<string, string> = {
   '': '-- Please select --', TLY: 'Tallory', NSW: 'New South Wales', VIC: 'Victoria', QLD: 'Queensland',
@@ -384,7 +381,7 @@ test('a report left at the offence step and resumed from the archive keeps its v
   const place = await enterToOffence(page, r);
   await fillOffence(page, { moment: r.offence.moment, committedBy: r.offence.committedBy });
   const text = await page.locator('#offDateTime').inputValue();
-  const ms = (await page.evaluate(() => (window as unknown as { oskanState: { theReport: { offDateTime: number } } }).oskanState.theReport.offDateTime));
+  const ms = await page.evaluate(() => window.oskanState!.theReport.offDateTime ?? Number.NaN);
   expect(text).toBe(await shownMoment(page, ms));
   await tapBottom(page, 'arch');
   await expectScreen(page, 'archive');

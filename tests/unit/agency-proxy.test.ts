@@ -287,6 +287,32 @@ describe('time answers', () => {
   });
 });
 
+describe('the stand-in\'s clock', () => {
+  const JUNE = new Date(2024, 5, 10, 9, 30).getTime();
+
+  it('answers the time and accepts the date keys of the moment it is set to, until a reset', async () => {
+    const on = (year: number, month: number, day: number) => fetch(address('currdatetimeget', '', key(year, month, day)));
+    expect((await control('clock', { epoch: JUNE })).status).toBe(200);
+    expect(await (await on(2024, 6, 10)).json()).toEqual({ epoch: JUNE });
+    expect(await (await on(2024, 6, 11)).json()).toEqual({ epoch: JUNE });
+    expect(await (await on(2024, 6, 12)).json()).toEqual(refusal);
+    expect(await (await get('currdatetimeget')).json()).toEqual(refusal);
+    await control('reset', {});
+    expect(await (await get('currdatetimeget')).json()).toEqual({ epoch: NOW });
+  });
+
+  it('goes back to its own clock when set to null', async () => {
+    proxy.setClock(JUNE);
+    await control('clock', { epoch: null });
+    expect(await (await get('currdatetimeget')).json()).toEqual({ epoch: NOW });
+  });
+
+  it.each([[{}], [{ epoch: '1700000000000' }], [{ epoch: true }], ['[]']])('refuses %j', async (body) => {
+    expect((await control('clock', body)).status).toBe(400);
+    expect(await (await get('currdatetimeget')).json()).toEqual({ epoch: NOW });
+  });
+});
+
 describe('controls', () => {
   it('lists the reports received', async () => {
     await submit('rego=L1&a=1');

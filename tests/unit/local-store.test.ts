@@ -83,6 +83,19 @@ describe('an unreadable stored text', () => {
 });
 
 describe('a full storage', () => {
+  // The user is told once per run of the app: each case gets the store (and
+  // the archive and state over it) as the app starts, not yet told.
+  let onStorageFull: typeof import('../../app/local-store').onStorageFull;
+  let setStorage: typeof import('../../app/local-store').setStorage;
+  let updateArchiveIncomplete: typeof import('../../archive/archive').updateArchiveIncomplete;
+  let state: typeof import('../../app/all-in-one').state;
+  beforeEach(async () => {
+    vi.resetModules();
+    ({ onStorageFull, setStorage } = await import('../../app/local-store'));
+    ({ updateArchiveIncomplete } = await import('../../archive/archive'));
+    ({ state } = await import('../../app/all-in-one'));
+  });
+
   // A storage that holds what it was given and then refuses every write.
   function fillUp(): void {
     const items = new Map(Object.entries(localStorage));

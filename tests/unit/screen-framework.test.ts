@@ -1,17 +1,24 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { changeScreen, onAfterChange, onScreenInit, onScreenLeave, onScreenShow, startScreens } from '../../platform/screen-framework';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Framework = typeof import('../../platform/screen-framework');
 
 const calls: string[] = [];
+let changeScreen: Framework['changeScreen'];
+let onScreenShow: Framework['onScreenShow'];
 
-beforeAll(() => {
+// Each case starts a framework of its own on screen a, none of the screens yet shown.
+beforeEach(async () => {
+  vi.resetModules();
+  const framework: Framework = await import('../../platform/screen-framework');
+  ({ changeScreen, onScreenShow } = framework);
   document.body.innerHTML = ['a', 'b', 'c'].map((id) => `<section class="screen" id="${id}"></section>`).join('');
   for (const id of ['#a', '#b', '#c']) {
-    onScreenInit(id, () => calls.push(`${id} init`));
-    onScreenShow(id, () => calls.push(`${id} show`));
-    onScreenLeave(id, () => calls.push(`${id} leave`));
+    framework.onScreenInit(id, () => calls.push(`${id} init`));
+    framework.onScreenShow(id, () => calls.push(`${id} show`));
+    framework.onScreenLeave(id, () => calls.push(`${id} leave`));
   }
-  onAfterChange(() => calls.push('after'));
-  startScreens('#a');
+  framework.onAfterChange(() => calls.push('after'));
+  framework.startScreens('#a');
 });
 
 function track(run: () => void): string[] {
@@ -36,13 +43,14 @@ describe('changing screens', () => {
       changeScreen('#b');
     });
     expect(track(() => changeScreen('#c'))).toEqual([
-      '#c init', '#b leave', '#c show', 'after',
+      '#c init', '#a leave', '#c show', 'after',
       '#c leave', '#a show', 'after',
-      '#a leave', '#b show', 'after',
+      '#b init', '#a leave', '#b show', 'after',
     ]);
   });
 
   it('keeps going when a handler throws', () => {
+    changeScreen('#b');
     onScreenShow('#a', () => {
       throw new Error('broken screen');
     });

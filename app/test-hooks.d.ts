@@ -1,0 +1,9 @@
+// What a test build (`vite build --mode test`) hands the browser tests.
+import type { AppState } from './all-in-one';
+
+declare global {
+  interface Window {
+    /** The app's state itself; set only in a test build (app/main.ts). */
+    oskanState?: AppState;
+  }
+}
