@@ -3,6 +3,7 @@ import { getStorage, isEmpty, onStorageFull, setStorage } from '../../app/local-
 import { updateArchiveIncomplete } from '../../archive/archive';
 import { resetState, state } from '../../app/all-in-one';
 import { makeEntry, makeReport, seedArchive } from './fixtures/reports';
+import { fillUpStorage } from './fixtures/full-storage';
 
 beforeEach(() => {
   localStorage.clear();
@@ -96,27 +97,12 @@ describe('a full storage', () => {
     ({ state } = await import('../../app/all-in-one'));
   });
 
-  // A storage that holds what it was given and then refuses every write.
-  function fillUp(): void {
-    const items = new Map(Object.entries(localStorage));
-    vi.stubGlobal('localStorage', {
-      get length() {
-        return items.size;
-      },
-      key: (i: number) => [...items.keys()][i] ?? null,
-      getItem: (k: string) => items.get(k) ?? null,
-      setItem: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-    });
-  }
-
   it('keeps the earlier value, logs, and tells the user once', () => {
     seedArchive([makeEntry('KEEP1', 1)]);
     const before = localStorage.getItem('oskanArchive');
     const told = vi.fn();
     onStorageFull(told);
-    fillUp();
+    fillUpStorage();
     state.theReport = makeReport({ rego: 'NEW1' });
     state.reportInProgress = true;
     expect(() => updateArchiveIncomplete()).not.toThrow();
@@ -129,7 +115,7 @@ describe('a full storage', () => {
   it('refuses to overwrite an unreadable text that it cannot keep aside', () => {
     localStorage.setItem('oskanArchive', '{broken');
     onStorageFull(() => undefined);
-    fillUp();
+    fillUpStorage();
     expect(setStorage('oskanArchive', [])).toBe(false);
     expect(localStorage.getItem('oskanArchive')).toBe('{broken');
   });

@@ -4,6 +4,7 @@ import { autoRetrySubmission, submitReport } from '../../midtier/submission';
 import { changeScreen } from '../../platform/screen-framework';
 import { clearRequests, requests } from './fixtures/fake-http';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
+import { fillUpStorage } from './fixtures/full-storage';
 
 vi.mock('../../platform/http-client', async () => (await import('./fixtures/fake-http')).fakeHttpModule());
 vi.mock('../../platform/screen-framework', async (importOriginal) => ({
@@ -85,20 +86,6 @@ describe('the report in flight', () => {
     seedArchive(stored ? [makeEntry('OLDER1', 1), { ...state.theReport }] : [makeEntry('OLDER1', 1)]);
   }
 
-  // A storage that keeps what it holds and refuses every write from now on.
-  function refuseWrites(): void {
-    const items = new Map(Object.entries(localStorage));
-    vi.stubGlobal('localStorage', {
-      get length() {
-        return items.size;
-      },
-      key: (i: number) => [...items.keys()][i] ?? null,
-      getItem: (k: string) => items.get(k) ?? null,
-      setItem: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-    });
-  }
   afterEach(() => vi.unstubAllGlobals());
 
   it.each([
@@ -143,7 +130,7 @@ describe('the report in flight', () => {
     );
     const before = localStorage.getItem('oskanArchive');
     submitReport();
-    refuseWrites();
+    fillUpStorage();
     outcome(requests[0]!);
     expect(localStorage.getItem('oskanArchive')).toBe(before);
     expect(state.theReport).toMatchObject({ rego: 'LOST1', statuscode: 0, retryCount: -1 });
