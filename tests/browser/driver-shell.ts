@@ -21,6 +21,9 @@ export async function watchPolicyViolations(page: Page): Promise<void> {
 
 let markers = 0;
 
+/** Chromium's console notes on the refusals policyViolations makes of its own. */
+export const OWN_REFUSAL_MARK = /__violations-so-far-\d+/;
+
 /**
  * The violations the page has reported so far. Each is reported in a task
  * after its refusal, so a refusal of our own is made now (a call to a server

@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import { expect, POLICY_REFUSAL, test } from './fixtures';
 import { APP_URL, expectScreen, PROXY_URL, tapBottom, toStart } from './driver';
 import { mapFrame } from './driver-map';
-import { policyViolations, waitForOfflineShell, watchPolicyViolations } from './driver-shell';
+import { OWN_REFUSAL_MARK, policyViolations, waitForOfflineShell, watchPolicyViolations } from './driver-shell';
 import { startReportToLocation } from './driver-wizard';
 import { queueFault } from './proxy-controls';
 import { closeResult, declareAndSubmit, enterToOffence, finishFromOffence, resultPopup, wholeReport } from './driver-road';
 
 test.use({ geolocation: { latitude: -42.8478, longitude: 147.2987 }, permissions: ['geolocation'] });
+// Each look at the violations so far makes one refusal of its own, which Chromium notes on the console.
+test.use({ allowedAppErrors: [OWN_REFUSAL_MARK] });
 
 test.beforeEach(async ({ page }) => {
   await watchPolicyViolations(page);
