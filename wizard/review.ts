@@ -17,7 +17,11 @@ function init(): void {
     if (submitButton().disabled || isGhostClick(event)) return;
     submitReport();
   });
-  document.getElementById('rvNotSavedPopCls')?.addEventListener('click', () => closePopup('rvNotSavedPop'));
+  // The report is still here to be sent again: the focus goes back to Submit.
+  elementById('rvNotSavedPopCls').addEventListener('click', () => {
+    closePopup('rvNotSavedPop');
+    submitButton().focus();
+  });
   declaration().addEventListener('change', () => {
     submitButton().disabled = !declaration().checked;
   });

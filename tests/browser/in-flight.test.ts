@@ -110,6 +110,7 @@ test.describe('a failed report that the phone cannot file', () => {
       expect(after).toMatchObject({ reportInProgress: true, showSubmissionResult: 0 });
       await notSaved.getByRole('button', { name: 'Close' }).click();
       await expect(notSaved).toBeHidden();
+      await expect(page.locator('#subRptButton')).toBeFocused();
 
       // With room again, the same report is sent again and filed for resending.
       await allowWrites(page);
