@@ -26,7 +26,13 @@ export interface BackButtonOptions {
   closeOpen?: () => boolean;
 }
 
-const loadCapacitorApp = (): Promise<AppPluginLike> => import('@capacitor/app').then((m) => m.App);
+// The plugin object answers every property, "then" too: a promise must hold
+// a plain object that calls it, never the plugin itself.
+const loadCapacitorApp = (): Promise<AppPluginLike> =>
+  import('@capacitor/app').then(({ App }) => ({
+    addListener: (event: 'backButton', listener: (event: { canGoBack: boolean }) => void) => App.addListener(event, listener),
+    exitApp: () => App.exitApp(),
+  }));
 
 /** Closes the popup or picker on top, as Escape would (its own cancel handling has its say); false when none is open. */
 export function closeTopDialog(): boolean {

@@ -16,6 +16,7 @@ import { startProxyServer, type ProxyStandIn } from '../../agency/proxy-server';
 import { expectScreen } from './driver';
 import { mapCommands } from './driver-map';
 import { declareAndSubmit, enterReport, resultPopup, wholeReport } from './driver-road';
+import { startReportToLocation } from './driver-wizard';
 import { policyViolations, watchPolicyViolations } from './driver-shell';
 
 const APP_ORIGIN = 'https://localhost';
@@ -73,9 +74,65 @@ async function serveBuild(route: Route): Promise<void> {
   }
 }
 
-/** A context as the phone's web view: https://localhost is the app. */
+interface ShellRecord {
+  /** Times the app asked the shell to close. */
+  exits: number;
+  /** Presses the phone's back button, as Capacitor's Android core reports it. */
+  back(): void;
+  /** Plugin calls the app made, "Plugin.method". */
+  calls: string[];
+}
+
+/**
+ * A context as the phone's web view: https://localhost is the app, and
+ * Capacitor's Android bridge is there before the page's first script, as the
+ * shell injects it: the Device and App plugins answer as on a Pixel 7, and the
+ * back button reports whether the web view can go back, as WebView.canGoBack()
+ * would.
+ */
 async function shellContext(context: BrowserContext): Promise<void> {
   await context.route(`${APP_ORIGIN}/**`, serveBuild);
+  await context.addInitScript(() => {
+    const backListeners: Array<(data: { canGoBack: boolean }) => void> = [];
+    const record = { exits: 0, calls: [] as string[], back: () => undefined as void };
+    record.back = () => {
+      const canGoBack = (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack;
+      for (const listener of backListeners) listener({ canGoBack });
+    };
+    const answers: Record<string, unknown> = {
+      'Device.getId': { identifier: 'a1b2c3d4e5f60718' },
+      'Device.getInfo': { model: 'Pixel 7', osVersion: '14', platform: 'android' },
+      'App.exitApp': undefined,
+    };
+    let nextCallback = 1;
+    Object.assign(window, {
+      oskanShell: record,
+      androidBridge: { postMessage: () => undefined },
+      Capacitor: {
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
+        PluginHeaders: [
+          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }] },
+          { name: 'Device', methods: [{ name: 'getId', rtype: 'promise' }, { name: 'getInfo', rtype: 'promise' }] },
+        ],
+        nativePromise: async (plugin: string, method: string) => {
+          record.calls.push(`${plugin}.${method}`);
+          if (`${plugin}.${method}` === 'App.exitApp') record.exits++;
+          return answers[`${plugin}.${method}`];
+        },
+        nativeCallback: (plugin: string, method: string, options: { eventName?: string }, callback: (data: { canGoBack: boolean }) => void) => {
+          record.calls.push(`${plugin}.${method}${options.eventName ? ` ${options.eventName}` : ''}`);
+          if (plugin === 'App' && method === 'addListener' && options.eventName === 'backButton') backListeners.push(callback);
+          return String(nextCallback++);
+        },
+      },
+    });
+  });
+}
+
+const shell = (page: Page) => page.evaluate(() => (window as unknown as { oskanShell: Omit<ShellRecord, 'back'> }).oskanShell);
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { oskanShell: ShellRecord }).oskanShell.back());
 }
 
 // The shell runs no service worker (its files are on the phone). Chromium
@@ -135,6 +192,9 @@ test('a whole report from https://localhost: secure context, the proxy answers t
   const sent = proxy.received.filter((r) => r.fields.some(([name, value]) => name === 'rego' && value === 'SHELL1'));
   expect(sent).toHaveLength(1);
   expect(sent[0]?.accepted).toBe(true);
+  // The phone's identity came from the shell's Device plugin.
+  const fields = Object.fromEntries(sent[0]?.fields ?? []);
+  expect(fields).toMatchObject({ deviceId: 'a1b2c3d4e5f60718', deviceName: 'Pixel 7', osVersion: '14', devicePlatform: 'Android' });
 
   // Every answer was asked from the shell's origin and named it back.
   const services = new Set(answers.map((a) => new URL(a.url).searchParams.get('service')));
@@ -142,4 +202,48 @@ test('a whole report from https://localhost: secure context, the proxy answers t
   for (const answer of answers) expect(answer, answer.url).toMatchObject({ origin: APP_ORIGIN, allowed: APP_ORIGIN });
   expect(await policyViolations(page)).toEqual([]);
   expect(refused).toEqual([]);
+});
+
+test("the phone's back button: popups and lists close first, then one screen back, and the app closes with nothing left", async ({
+  context,
+  page,
+}) => {
+  await shellContext(context);
+  await page.goto(`${APP_ORIGIN}/report.html`);
+  await expectScreen(page, 'cautionPage');
+  await expect.poll(async () => (await shell(page)).calls).toContain('App.addListener backButton');
+
+  // The caution screen at launch has nothing before it: the app closes.
+  await pressBack(page);
+  await expect.poll(async () => (await shell(page)).exits).toBe(1);
+  await expectScreen(page, 'cautionPage');
+
+  await page.locator('#start_btn').click();
+  await expectScreen(page, 'mainStartPage');
+  await pressBack(page);
+  await expectScreen(page, 'cautionPage');
+  await page.locator('#start_btn').click();
+  await expectScreen(page, 'mainStartPage');
+
+  // A popup over the vehicle step closes and the step stays.
+  await startReportToLocation(page, { rego: 'BACK1', make: 'TOYOTA', body: 'SEDAN', colour: 'WHITE' });
+  await pressBack(page);
+  await expectScreen(page, 'vehicleDetails');
+  await page.locator('#vstateInfo').click();
+  await expect(page.locator('#infoVdetsState')).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('#infoVdetsState')).toBeHidden();
+  await expectScreen(page, 'vehicleDetails');
+
+  // The street search's rows close, then the location step is left.
+  await page.locator('#nextbtnVdets').click();
+  await expectScreen(page, 'geo');
+  await page.locator('#geoSearchText').pressSequentially('WHARF S');
+  await expect(page.locator('#geoSearch li').first()).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('#geoSearch li')).toHaveCount(0);
+  await expectScreen(page, 'geo');
+  await pressBack(page);
+  await expectScreen(page, 'vehicleDetails');
+  expect((await shell(page)).exits).toBe(1);
 });

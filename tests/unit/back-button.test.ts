@@ -121,3 +121,23 @@ describe("the phone's back button inside the shell", () => {
     expect(load).not.toHaveBeenCalled();
   });
 });
+
+describe("Capacitor's own App plugin", () => {
+  afterEach(() => {
+    vi.doUnmock('@capacitor/app');
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('is reached through its proxy, which answers every property, "then" among them', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    const listen = vi.fn(async () => ({ remove: async () => undefined }));
+    // As Capacitor's plugin proxy: any property is a callable method.
+    const App = new Proxy({}, { get: (_, prop) => (prop === 'addListener' ? listen : () => Promise.reject(new Error(`${String(prop)} not implemented`))) });
+    vi.doMock('@capacitor/app', () => ({ App }));
+    vi.resetModules();
+    const { installBackButton: install } = await import('../../platform/back-button');
+    await install({ goBack: vi.fn() });
+    expect(listen).toHaveBeenCalledWith('backButton', expect.any(Function));
+  });
+});
