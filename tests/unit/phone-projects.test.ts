@@ -157,6 +157,18 @@ describe('no picture of Capacitor ships', () => {
   });
 });
 
+// What a sync writes and the projects' .gitignores keep out.
+const GENERATED = /^(android\/app\/build\/|android\/app\/src\/main\/assets\/|ios\/App\/App\/(public\/|capacitor\.config\.json|config\.xml)|android\/capacitor-cordova-android-plugins\/|ios\/capacitor-cordova-ios-plugins\/|android\/app\/src\/main\/res\/xml\/config\.xml)/;
+
+/** The project files kept in the repository: git's list, or without git the files a sync does not write. */
+function committedProjectFiles(): string[] {
+  try {
+    return execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim().split('\n');
+  } catch {
+    return ['android', 'ios'].flatMap((dir) => Object.keys(tree(join(root, dir))).map((p) => `${dir}/${p}`)).filter((p) => !GENERATED.test(p));
+  }
+}
+
 describe('a sync from a build for the shell', () => {
   let copy: string;
   beforeAll(() => {
@@ -215,7 +227,7 @@ describe('a sync from a build for the shell', () => {
   });
 
   it('leaves the committed project files as they are (they were synced with these plugins)', () => {
-    const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).trim().split('\n');
+    const tracked = committedProjectFiles();
     // The copy reaches node_modules through a link, so its paths to it climb further.
     const same = (text: string) => text.replace(/(?:\.\.\/)+node_modules\//g, 'node_modules/');
     const changed = tracked.filter((path) => same(read(path, copy)) !== same(read(path)));
