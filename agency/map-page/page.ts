@@ -2,7 +2,7 @@
 // with Leaflet (no tiles: there is no tile server on this network), obeys
 // the app's commands and tells the app which place the user picked. It talks
 // to the app's origins only, both ways; the server writes them into the
-// page. It answers the one that framed it: its first command names it.
+// page. It answers the one that framed it, which its commands name.
 import type * as Leaflet from 'leaflet';
 import { TALLORY_LOCALITY_AREAS, TALLORY_STREET_LINES, type TalloryPoint } from '../tallory-area';
 import { locationMessage, parseCommand, roundDegrees, type MapCommand } from './commands';
