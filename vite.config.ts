@@ -29,15 +29,50 @@ function originOf(address: string, what: string): string {
 }
 
 /**
+ * Builds for the phone shells (`vite build --mode native`, `npm run native`):
+ * the page runs at https://localhost (Android) or capacitor://localhost (iOS),
+ * and the agency is reached over https only. `native-debug` also takes plain
+ * http to the phone's own loopback, where `adb reverse` brings the local
+ * stand-ins (the debug build's network security config allows that, the
+ * release build's does not).
+ */
+export type ShellBuild = 'release' | 'debug';
+
+const SHELL_MODES: Record<string, ShellBuild> = { native: 'release', 'native-debug': 'debug' };
+
+export function shellBuildOf(mode: string): ShellBuild | undefined {
+  return SHELL_MODES[mode];
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Refuses an address the phone shell could not or must not reach. */
+function checkShellAddress(address: string, what: string, shell: ShellBuild): void {
+  const url = new URL(address);
+  if (url.protocol === 'https:') return;
+  if (shell === 'debug' && url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return;
+  throw new Error(
+    `${what} must be an https address in a build for the phone shell` +
+      `${shell === 'debug' ? ' (or http on the phone\'s loopback)' : ''}, not "${address}"`,
+  );
+}
+
+/**
  * The page's content security policy. Everything comes from the app's own
  * origin except the calls to the mid-tier proxy and the embedded map page;
  * script may write no markup, and may create only the policy that vets the
  * service worker's address.
  */
-export function contentSecurityPolicy(env: Record<string, string>): string {
+export function contentSecurityPolicy(env: Record<string, string>, shell?: ShellBuild): string {
   const s = (name: SettingName) => settingFrom(env, name);
   const proxy = originOf(`${s('VITE_PROXY_SCHEME')}://${s('VITE_PROXY_HOST')}:${s('VITE_PROXY_PORT')}`, 'The mid-tier proxy');
   const mapPage = originOf(s('VITE_MAP_PAGE_ORIGIN'), 'VITE_MAP_PAGE_ORIGIN');
+  if (shell) {
+    originOf(s('VITE_MAP_PAGE_URL'), 'VITE_MAP_PAGE_URL');
+    checkShellAddress(proxy, 'The mid-tier proxy', shell);
+    checkShellAddress(mapPage, 'VITE_MAP_PAGE_ORIGIN', shell);
+    checkShellAddress(s('VITE_MAP_PAGE_URL'), 'VITE_MAP_PAGE_URL', shell);
+  }
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -124,7 +159,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
-    securityPolicyMeta(contentSecurityPolicy(loadEnv(mode, here('.'), 'VITE_'))),
+    securityPolicyMeta(contentSecurityPolicy(loadEnv(mode, here('.'), 'VITE_'), shellBuildOf(mode))),
     noTestHooks(mode),
     // The offline shell: a worker that keeps the app's own files. The page
     // registers it itself (app/offline-shell.ts); a new version waits until

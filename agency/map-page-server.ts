@@ -1,8 +1,9 @@
 // Local stand-in of the agency's web map page, which the app shows in its
 // location step's frame: the page, its script and style, and Leaflet, on
-// loopback. The page may be framed by, and talks to, the app's origin only;
-// that origin is a setting of the server and can change after it started
-// (the tests learn the app's port later).
+// loopback. The page may be framed by, and talks to, the app's origins only
+// (the web app's, and the phone shells' https://localhost and
+// capacitor://localhost); they are a setting of the server and can change
+// after it started (the tests learn the app's port later).
 //
 // Run on its own: npx tsx agency/map-page-server.ts   (port 8781 or MAP_PAGE_PORT)
 import { readFileSync } from 'node:fs';
@@ -11,6 +12,7 @@ import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
+import { checkedOrigin, SHELL_APP_ORIGINS } from './app-origins';
 import { listen } from './listen';
 
 export const MAP_PAGE_DIR = '/web_map_production/mobile/';
@@ -21,8 +23,10 @@ export interface MapPageServerOptions {
   port: number;
   /** Default 127.0.0.1. */
   host?: string;
-  /** The only origin that may frame the page and exchange messages with it; default http://127.0.0.1:8700. */
+  /** The only origin that may frame the page and exchange messages with it. */
   appOrigin?: string;
+  /** The origins that may; default http://127.0.0.1:8700 and the phone shells' (`appOrigin` wins when both are given). */
+  appOrigins?: readonly string[];
 }
 
 export interface MapPageStandIn {
@@ -31,30 +35,35 @@ export interface MapPageStandIn {
   port: number;
   /** Address of the map page. */
   pageUrl: string;
+  /** The first of the app origins. */
   appOrigin(): string;
-  /** Takes effect for pages loaded from then on; throws unless `origin` is an http(s) origin. */
+  appOrigins(): string[];
+  /** Makes `origin` the only app origin, for pages loaded from then on; throws unless it is an origin. */
   setAppOrigin(origin: string): void;
+  /** The same for a list of origins; throws, keeping the list it had, unless every one is an origin. */
+  setAppOrigins(origins: readonly string[]): void;
   close(): Promise<void>;
 }
 
-/** `origin` if it is exactly an http or https origin (no path, no trailing slash), else undefined. */
-export function checkedOrigin(origin: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(origin);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
-  return url.origin === origin ? origin : undefined;
+export { checkedOrigin };
+
+/** The list, every entry checked; throws at the first that is not an origin. */
+function checkedOrigins(origins: readonly string[]): string[] {
+  if (origins.length === 0) throw new Error('no app origin');
+  return origins.map((origin) => {
+    const checked = checkedOrigin(origin);
+    if (!checked) throw new Error(`not an http(s) or capacitor origin: ${origin}`);
+    return checked;
+  });
 }
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
-export function mapPageHtml(appOrigin: string): string {
+export function mapPageHtml(appOrigins: string | readonly string[]): string {
+  const origins = typeof appOrigins === 'string' ? appOrigins : appOrigins.join(' ');
   return `<!doctype html>
-<html lang="en" data-app-origin="${escapeHtml(appOrigin)}">
+<html lang="en" data-app-origins="${escapeHtml(origins)}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -75,7 +84,7 @@ export function mapPageHtml(appOrigin: string): string {
 `;
 }
 
-export function securityHeaders(appOrigin: string): Record<string, string> {
+export function securityHeaders(appOrigins: readonly string[]): Record<string, string> {
   return {
     'Content-Security-Policy': [
       "default-src 'none'",
@@ -83,7 +92,7 @@ export function securityHeaders(appOrigin: string): Record<string, string> {
       "style-src 'self'",
       // Leaflet's marker pictures; data: for anything it inlines.
       "img-src 'self' data:",
-      `frame-ancestors ${appOrigin}`,
+      `frame-ancestors ${appOrigins.join(' ')}`,
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",
@@ -125,9 +134,9 @@ async function pageScript(): Promise<string> {
 
 export async function startMapPageServer(options: MapPageServerOptions): Promise<MapPageStandIn> {
   const host = options.host ?? '127.0.0.1';
-  const first = options.appOrigin ?? DEFAULT_APP_ORIGIN;
-  let appOrigin = checkedOrigin(first);
-  if (!appOrigin) throw new Error(`not an http(s) origin: ${first}`);
+  let appOrigins = checkedOrigins(
+    options.appOrigin !== undefined ? [options.appOrigin] : (options.appOrigins ?? [DEFAULT_APP_ORIGIN, ...SHELL_APP_ORIGINS]),
+  );
 
   const files = new Map<string, { type: string; body: Buffer | string }>();
   files.set(`${MAP_PAGE_DIR}map.js`, { type: JS, body: await pageScript() });
@@ -138,8 +147,8 @@ export async function startMapPageServer(options: MapPageServerOptions): Promise
 
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
-    const headers = { ...securityHeaders(appOrigin as string), 'Cache-Control': 'no-cache' };
-    const file = path === MAP_PAGE_PATH ? { type: 'text/html; charset=utf-8', body: mapPageHtml(appOrigin as string) } : files.get(path);
+    const headers = { ...securityHeaders(appOrigins), 'Cache-Control': 'no-cache' };
+    const file = path === MAP_PAGE_PATH ? { type: 'text/html; charset=utf-8', body: mapPageHtml(appOrigins) } : files.get(path);
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
@@ -154,11 +163,13 @@ export async function startMapPageServer(options: MapPageServerOptions): Promise
     url,
     port,
     pageUrl: `${url}${MAP_PAGE_PATH}`,
-    appOrigin: () => appOrigin as string,
+    appOrigin: () => appOrigins[0] as string,
+    appOrigins: () => [...appOrigins],
     setAppOrigin(origin) {
-      const checked = checkedOrigin(origin);
-      if (!checked) throw new Error(`not an http(s) origin: ${origin}`);
-      appOrigin = checked;
+      appOrigins = checkedOrigins([origin]);
+    },
+    setAppOrigins(origins) {
+      appOrigins = checkedOrigins(origins);
     },
     close: () =>
       new Promise<void>((closed, fail) => {
@@ -171,8 +182,9 @@ export async function startMapPageServer(options: MapPageServerOptions): Promise
 const entry = process.argv[1];
 if (entry && import.meta.url === pathToFileURL(resolve(entry)).href) {
   const port = Number(process.env.MAP_PAGE_PORT ?? 8781);
-  startMapPageServer({ port, appOrigin: process.env.MAP_APP_ORIGIN || undefined }).then(
-    (map) => console.log(`Oskan map page stand-in at ${map.pageUrl} (for the app at ${map.appOrigin()})`),
+  const web = process.env.MAP_APP_ORIGIN || DEFAULT_APP_ORIGIN;
+  startMapPageServer({ port, appOrigins: [web, ...SHELL_APP_ORIGINS] }).then(
+    (map) => console.log(`Oskan map page stand-in at ${map.pageUrl} (for the app at ${map.appOrigins().join(', ')})`),
     (error: unknown) => {
       console.error(`Oskan map page stand-in could not start on port ${port}: ${String(error)}`);
       process.exitCode = 1;

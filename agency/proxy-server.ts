@@ -24,6 +24,7 @@ import {
 } from './proxy-controls';
 import { referenceList } from './reference-lists';
 import { localitiesLike, streetsLike } from './tallory-area';
+import { isLoopbackAppOrigin, SHELL_APP_ORIGINS } from './app-origins';
 import { listen } from './listen';
 
 export type { FaultMode, FaultRequest, ReceivedReport, TimeRequest } from './proxy-controls';
@@ -40,6 +41,12 @@ export interface ProxyServerOptions {
   now?: () => number;
   /** Where the one-line notes go; default console.log. */
   log?: (line: string) => void;
+  /**
+   * Origins besides the web app on loopback (any port) whose pages may read
+   * the answers (CORS), compared as text; default the phone shells',
+   * https://localhost and capacitor://localhost.
+   */
+  appOrigins?: readonly string[];
 }
 
 export interface ProxyStandIn {
@@ -81,7 +88,6 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
     .writeHead(status, {
       'Content-Type': type,
       'Content-Length': Buffer.byteLength(body),
-      'Access-Control-Allow-Origin': '*',
       'Cache-Control': 'no-store',
     })
     .end(body);
@@ -136,6 +142,8 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
   };
   const log = options.log ?? ((line: string) => console.log(line));
   const controls = new ProxyControls();
+  const appOrigins = options.appOrigins ?? SHELL_APP_ORIGINS;
+  const appOriginAllowed = (origin: string) => appOrigins.includes(origin) || isLoopbackAppOrigin(origin);
   const received: ReceivedReport[] = [];
   const pending = new Set<NodeJS.Timeout>();
   let nextReference = FIRST_REFERENCE;
@@ -271,10 +279,14 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://proxy.invalid');
+    // As the agency's proxy: pages of the app's origins may read the answers,
+    // and no other page may. The answer names the origin that asked.
+    const origin = req.headers.origin;
+    res.setHeader('Vary', 'Origin');
+    if (origin !== undefined && appOriginAllowed(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
     if (req.method === 'OPTIONS') {
       res
         .writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
           'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
           'Access-Control-Allow-Headers': 'Content-Type',
           'Access-Control-Max-Age': '600',

@@ -37,8 +37,12 @@ let hinted: { model?: string; platformVersion?: string } = {};
 let shellDevice: DeviceIdentity | undefined;
 
 // Loaded only inside the shell: the plugin and Capacitor's core stay out of
-// the browser's download and out of the offline shell.
-const loadCapacitorDevice = (): Promise<DevicePluginLike> => import('@capacitor/device').then((m) => m.Device);
+// the browser's download and out of the offline shell. The plugin object is
+// a proxy that answers every property, "then" too, so a promise must never
+// resolve to it (awaiting it would call that "then" and wait forever): the
+// promise holds a plain object that calls it.
+const loadCapacitorDevice = (): Promise<DevicePluginLike> =>
+  import('@capacitor/device').then(({ Device }) => ({ getId: () => Device.getId(), getInfo: () => Device.getInfo() }));
 
 /** True inside the Capacitor shell on a phone (not in a browser, not in Capacitor's web fallback). */
 export function isNativeShell(): boolean {

@@ -1,38 +1,96 @@
-// Renders the app's PNG icons from www/public/icon.svg with Debian's
-// Chromium: 192 and 512 pixels as drawn (rounded corners stay transparent),
-// and a maskable 512 whose background fills the square and whose picture
-// sits well inside the circle that phones may cut it to.
-// Run once after changing the SVG: `npx tsx scripts/make-icons.ts`; the PNGs are committed.
+// Renders the app's PNG icons and splash screens from www/public/icon.svg
+// with Debian's Chromium, for the web app and the two phone projects:
+//
+// - the web app: 192 and 512 pixels as drawn (rounded corners stay
+//   transparent), and a maskable 512 whose background fills the square and
+//   whose picture sits well inside the circle that phones may cut it to;
+// - Android: the launcher icon as drawn, a round one, and the adaptive
+//   icon's foreground (its background is the icon's green, a colour in
+//   values/ic_launcher_background.xml), at each screen density; the splash
+//   screens in both orientations;
+// - iOS: the 1024-pixel app icon (opaque: iOS rounds the corners itself)
+//   and the splash screen.
+//
+// The splash screens show the icon on black, as the caution screen that
+// follows it is. Run after changing the SVG: `npx tsx scripts/make-icons.ts`;
+// the PNGs are committed.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../tests/browser/chromium-path';
 
-const publicDir = fileURLToPath(new URL('../www/public/', import.meta.url));
-const svg = readFileSync(`${publicDir}icon.svg`, 'utf8');
+const root = fileURLToPath(new URL('../', import.meta.url));
+const svg = readFileSync(`${root}www/public/icon.svg`, 'utf8');
 const BACKGROUND = '#0b5d3b'; // the icon's own square
+const SPLASH_BACKGROUND = '#000000';
 // The safe zone of a maskable icon is the centred circle of 80 % of its
 // width; at 70 % the picture's rounded square may be cut, the bin never.
 const MASKABLE_SCALE = 0.7;
+// An adaptive icon's foreground is 108 dp, of which a circle of 66 dp is sure to show.
+const ADAPTIVE_SCALE = 0.6;
+const SPLASH_SCALE = 0.25;
 
-const icons = [
-  { file: 'icon-192.png', size: 192, maskable: false },
-  { file: 'icon-512.png', size: 512, maskable: false },
-  { file: 'icon-maskable-512.png', size: 512, maskable: true },
+interface Picture {
+  file: string;
+  width: number;
+  height?: number;
+  /** Share of the smaller side that the icon takes. */
+  scale?: number;
+  /** Fills the picture; none leaves it transparent around the icon. */
+  background?: string;
+  round?: boolean;
+}
+
+const android = `${root}android/app/src/main/res/`;
+const ios = `${root}ios/App/App/Assets.xcassets/`;
+const DENSITIES: Array<[string, number]> = [
+  ['mdpi', 1],
+  ['hdpi', 1.5],
+  ['xhdpi', 2],
+  ['xxhdpi', 3],
+  ['xxxhdpi', 4],
+];
+const SPLASH_PORTRAIT: Record<string, [number, number]> = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+
+const pictures: Picture[] = [
+  { file: `${root}www/public/icon-192.png`, width: 192 },
+  { file: `${root}www/public/icon-512.png`, width: 512 },
+  { file: `${root}www/public/icon-maskable-512.png`, width: 512, scale: MASKABLE_SCALE, background: BACKGROUND },
+  ...DENSITIES.flatMap(([name, factor]): Picture[] => [
+    { file: `${android}mipmap-${name}/ic_launcher.png`, width: 48 * factor },
+    { file: `${android}mipmap-${name}/ic_launcher_round.png`, width: 48 * factor, scale: MASKABLE_SCALE, background: BACKGROUND, round: true },
+    { file: `${android}mipmap-${name}/ic_launcher_foreground.png`, width: 108 * factor, scale: ADAPTIVE_SCALE },
+  ]),
+  ...Object.entries(SPLASH_PORTRAIT).flatMap(([name, [w, h]]): Picture[] => [
+    { file: `${android}drawable-port-${name}/splash.png`, width: w, height: h, scale: SPLASH_SCALE, background: SPLASH_BACKGROUND },
+    { file: `${android}drawable-land-${name}/splash.png`, width: h, height: w, scale: SPLASH_SCALE, background: SPLASH_BACKGROUND },
+  ]),
+  { file: `${android}drawable/splash.png`, width: 480, height: 320, scale: SPLASH_SCALE, background: SPLASH_BACKGROUND },
+  { file: `${ios}AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, background: BACKGROUND },
+  ...['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map(
+    (name): Picture => ({ file: `${ios}Splash.imageset/${name}`, width: 2732, scale: SPLASH_SCALE, background: SPLASH_BACKGROUND }),
+  ),
 ];
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
-  for (const { file, size, maskable } of icons) {
-    const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-    const side = maskable ? Math.round(size * MASKABLE_SCALE) : size;
+  for (const { file, width, height = width, scale = 1, background, round } of pictures) {
+    const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+    const side = Math.round(Math.min(width, height) * scale);
     await page.setContent(
-      `<!doctype html><style>html,body{margin:0;width:${size}px;height:${size}px;display:grid;place-items:center;` +
-        `background:${maskable ? BACKGROUND : 'transparent'}}svg{width:${side}px;height:${side}px;display:block}</style>${svg}`,
+      `<!doctype html><style>body{margin:0}div{width:${width}px;height:${height}px;display:grid;place-items:center;` +
+        `background:${background ?? 'transparent'}${round ? ';border-radius:50%' : ''}}` +
+        `svg{width:${side}px;height:${side}px;display:block}</style><div>${svg}</div>`,
     );
-    await page.screenshot({ path: `${publicDir}${file}`, omitBackground: !maskable });
+    await page.screenshot({ path: file, omitBackground: background === undefined || round === true });
     await page.close();
-    console.log(`www/public/${file}`);
+    console.log(file.slice(root.length));
   }
 } finally {
   await browser.close();

@@ -1,8 +1,8 @@
 // The map page itself, running in the app's frame: draws the Tallory area
 // with Leaflet (no tiles: there is no tile server on this network), obeys
 // the app's commands and tells the app which place the user picked. It talks
-// to the app's origin only, both ways; the server writes that origin into
-// the page.
+// to the app's origins only, both ways; the server writes them into the
+// page. It answers the one that framed it, which its commands name.
 import type * as Leaflet from 'leaflet';
 import { TALLORY_LOCALITY_AREAS, TALLORY_STREET_LINES, type TalloryPoint } from '../tallory-area';
 import { locationMessage, parseCommand, roundDegrees, type MapCommand } from './commands';
@@ -22,7 +22,10 @@ const crs: Leaflet.CRS = L.Util.extend({}, L.CRS.EPSG3857, {
 });
 const STREET_LABEL_ZOOM = 9;
 
-const appOrigin = document.documentElement.dataset.appOrigin ?? '';
+const appOrigins = (document.documentElement.dataset.appOrigins ?? '').split(' ').filter((o) => o !== '');
+// Where picks are posted: the app's page that framed this one. Chromium and
+// WebKit name it at once; otherwise the app's first command tells it.
+let appOrigin = appOrigins.find((o) => o === window.location.ancestorOrigins?.[0]) ?? '';
 const box = document.getElementById('map') as HTMLElement;
 const status = document.getElementById('mapStatus') as HTMLElement;
 
@@ -133,7 +136,9 @@ hooks.mapPointOnScreen = (x, y) => {
 };
 
 window.addEventListener('message', (event: MessageEvent) => {
-  if (!appOrigin || event.origin !== appOrigin || event.source !== window.parent) return;
+  // Origins compared as text: capacitor://localhost has no origin a URL parser would give.
+  if (!appOrigins.includes(event.origin) || event.source !== window.parent) return;
+  appOrigin = event.origin;
   if (typeof event.data !== 'string') return;
   hooks.mapCommands.push(event.data);
   const command = parseCommand(event.data);

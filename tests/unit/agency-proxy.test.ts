@@ -330,30 +330,76 @@ describe('controls', () => {
   });
 });
 
-describe('CORS', () => {
-  it.each([
-    ['a service answer', () => get('vehiclerefdataget', '&cat=c')],
-    ['an error envelope', () => get('nosuchservice')],
-    ['a server error', async () => (proxy.queueFault({ mode: 'http500' }), submit('rego=C1'))],
-    ['a control answer', () => control('faults', { mode: 'boom' })],
-    ['the page', () => fetch(`${proxy.url}/`)],
-  ])('%s is open to any origin', async (_, request) => {
-    expect((await request()).headers.get('access-control-allow-origin')).toBe('*');
+describe('CORS: the app origins may read the answers, no other page may', () => {
+  type Ask = (origin: Record<string, string>) => Promise<Response>;
+  const kinds: Array<[string, Ask]> = [
+    ['a service answer', (o) => fetch(address('vehiclerefdataget', '&cat=c'), { headers: o })],
+    ['an error envelope', (o) => fetch(address('nosuchservice'), { headers: o })],
+    [
+      'a server error',
+      async (o) => (
+        proxy.queueFault({ mode: 'http500' }), fetch(address(SUBMIT), { method: 'POST', headers: { 'Content-Type': FORM, ...o }, body: 'rego=C1' })
+      ),
+    ],
+    ['a submission', (o) => fetch(address(SUBMIT), { method: 'POST', headers: { 'Content-Type': FORM, ...o }, body: 'rego=C2' })],
+    ['a control answer', (o) => fetch(`${proxy.url}/__control/faults`, { method: 'POST', headers: o, body: '{"mode":"boom"}' })],
+  ];
+  // Exact texts: a URL parser would make "null" of capacitor://localhost.
+  const origins: Array<[string, string | null]> = [
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['http://127.0.0.1:8700', 'http://127.0.0.1:8700'],
+    ['http://localhost:51234', 'http://localhost:51234'],
+    ['null', null],
+    ['http://localhost', null],
+    ['https://localhost:8443', null],
+    ['capacitor://localhost.evil.example', null],
+    ['Capacitor://localhost', null],
+    ['https://app.example', null],
+  ];
+
+  it.each(kinds.flatMap(([kind, ask]) => origins.map(([origin, allowed]) => [kind, origin, allowed, ask] as const)))(
+    '%s for Origin %s: Access-Control-Allow-Origin %s',
+    async (_kind, origin, allowed, ask) => {
+      const response = await ask({ Origin: origin });
+      expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+      expect(response.headers.get('vary')).toBe('Origin');
+    },
+  );
+
+  it('names no origin when none asked (a page opened directly, a tool)', async () => {
+    expect((await fetch(`${proxy.url}/`)).headers.get('access-control-allow-origin')).toBeNull();
+    expect((await get('currdatetimeget')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('answers the preflight', async () => {
+  it.each([
+    ['the Android shell', 'https://localhost', 'https://localhost'],
+    ['the iOS shell', 'capacitor://localhost', 'capacitor://localhost'],
+    ['another site', 'https://app.example', null],
+  ])('answers the preflight of %s', async (_name, origin, allowed) => {
     const response = await fetch(address(SUBMIT), {
       method: 'OPTIONS',
-      headers: {
-        Origin: 'http://app.example',
-        'Access-Control-Request-Method': 'POST',
-        'Access-Control-Request-Headers': 'content-type',
-      },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
     expect(response.headers.get('access-control-allow-headers')).toBe('Content-Type');
+  });
+
+  it('takes its own list of app origins', async () => {
+    const other = await startProxyServer({ port: 0, dateKeyRule: RULE, now: () => NOW, log: () => {}, appOrigins: ['https://app.example'] });
+    try {
+      const allowed = async (origin: string) =>
+        (await fetch(address('currdatetimeget', '', TODAY, 'test', other.url), { headers: { Origin: origin } })).headers.get(
+          'access-control-allow-origin',
+        );
+      expect(await allowed('https://app.example')).toBe('https://app.example');
+      expect(await allowed('https://localhost')).toBeNull();
+      expect(await allowed('http://127.0.0.1:8700')).toBe('http://127.0.0.1:8700');
+    } finally {
+      await other.close();
+    }
   });
 });
 

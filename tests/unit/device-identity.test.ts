@@ -89,4 +89,17 @@ describe('inside the native shell', () => {
     expect(identity.uuid).toMatch(/^[0-9a-f-]{36}$/);
     expect(localStorage.getItem('oskanDeviceId')).toBe(identity.uuid);
   });
+
+  it("reaches Capacitor's own plugin through its proxy, which answers every property, \"then\" among them", async () => {
+    const answers: Record<string, unknown> = { getId: { identifier: 'proxy-id' }, getInfo: pixel };
+    const Device = new Proxy({}, { get: (_, prop) => () => (String(prop) in answers ? Promise.resolve(answers[String(prop)]) : Promise.reject(new Error('not implemented'))) });
+    vi.doMock('@capacitor/device', () => ({ Device }));
+    try {
+      const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
+      await prepareDeviceIdentity();
+      expect(getDeviceIdentity()).toEqual({ uuid: 'proxy-id', model: 'Pixel 7', version: '14', platform: 'Android' });
+    } finally {
+      vi.doUnmock('@capacitor/device');
+    }
+  });
 });

@@ -68,12 +68,12 @@ describe('the app origin', () => {
   });
 
   it('is written into the page, and a change reaches pages loaded from then on', async () => {
-    expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain('data-app-origin="http://127.0.0.1:5000"');
+    expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain('data-app-origins="http://127.0.0.1:5000"');
     map.setAppOrigin('http://127.0.0.1:6001');
     try {
       expect(map.appOrigin()).toBe('http://127.0.0.1:6001');
       expect(await policyOf()).toContain('frame-ancestors http://127.0.0.1:6001;');
-      expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain('data-app-origin="http://127.0.0.1:6001"');
+      expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain('data-app-origins="http://127.0.0.1:6001"');
     } finally {
       map.setAppOrigin('http://127.0.0.1:5000');
     }
@@ -94,6 +94,11 @@ describe('the app origin', () => {
   it.each([
     ['http://127.0.0.1:8700', 'http://127.0.0.1:8700'],
     ['https://maps.oskan.example', 'https://maps.oskan.example'],
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['capacitor://localhost/', undefined],
+    ['capacitor://', undefined],
+    ['capacitor://user@localhost', undefined],
     ['HTTP://Example.COM', undefined],
     ['not an address', undefined],
   ])('checkedOrigin(%s)', (text, origin) => {
@@ -101,7 +106,30 @@ describe('the app origin', () => {
   });
 
   it('is escaped where it stands in the page', () => {
-    expect(mapPageHtml('x"&<y>')).toContain('data-app-origin="x&quot;&amp;&lt;y&gt;"');
+    expect(mapPageHtml('x"&<y>')).toContain('data-app-origins="x&quot;&amp;&lt;y&gt;"');
+  });
+
+  it('may be a list: the web app and both phone shells frame the page and are written into it', async () => {
+    const shells = ['http://127.0.0.1:5000', 'https://localhost', 'capacitor://localhost'];
+    map.setAppOrigins(shells);
+    try {
+      expect(await policyOf()).toContain('frame-ancestors http://127.0.0.1:5000 https://localhost capacitor://localhost;');
+      expect(await (await get('/web_map_production/mobile/map.html')).text()).toContain(`data-app-origins="${shells.join(' ')}"`);
+      expect(() => map.setAppOrigins(['https://localhost', '*'])).toThrow();
+      expect(() => map.setAppOrigins([])).toThrow();
+      expect(map.appOrigins()).toEqual(shells);
+    } finally {
+      map.setAppOrigin('http://127.0.0.1:5000');
+    }
+  });
+
+  it('by default lets the web app of npm start and both phone shells frame the page', async () => {
+    const standIn = await startMapPageServer({ port: 0 });
+    try {
+      expect(standIn.appOrigins()).toEqual(['http://127.0.0.1:8700', 'https://localhost', 'capacitor://localhost']);
+    } finally {
+      await standIn.close();
+    }
   });
 
   it('must be an origin from the start', async () => {

@@ -1,0 +1,5 @@
+package au.gov.tly.oskan.litter;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,62 @@
+// The phone's back button inside the Capacitor shell (Android's; iPhones
+// have none). Capacitor's Android core alone would close the app; with the
+// App plugin listening, the button does what the user expects of it:
+//
+// 1. an open popup or picker closes, as Escape closes it, and the screen stays;
+// 2. else something the app keeps open over the screen (a list of results)
+//    closes, and the screen stays;
+// 3. else the screen history goes back one entry, as the back arrows do;
+// 4. only when the web view has nothing to go back to does the app close.
+//
+// The plugin loads only inside the shell, so browsers never download it; in
+// a browser the browser's own back does all this through the history.
+import { isNativeShell } from './device-identity';
+import { logDebug } from './log';
+
+/** The part of Capacitor's App plugin that the back button uses. */
+export interface AppPluginLike {
+  addListener(event: 'backButton', listener: (event: { canGoBack: boolean }) => void): Promise<unknown>;
+  exitApp(): Promise<void>;
+}
+
+export interface BackButtonOptions {
+  /** Goes back one entry in the screen history. */
+  goBack: () => void;
+  /** Closes what else is open over the screen; true when there was something to close. */
+  closeOpen?: () => boolean;
+}
+
+// The plugin object answers every property, "then" too: a promise must hold
+// a plain object that calls it, never the plugin itself.
+const loadCapacitorApp = (): Promise<AppPluginLike> =>
+  import('@capacitor/app').then(({ App }) => ({
+    addListener: (event: 'backButton', listener: (event: { canGoBack: boolean }) => void) => App.addListener(event, listener),
+    exitApp: () => App.exitApp(),
+  }));
+
+/** Closes the popup or picker on top, as Escape would (its own cancel handling has its say); false when none is open. */
+export function closeTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
+  return true;
+}
+
+/** What one press of the back button does. */
+export function pressBack(canGoBack: boolean, plugin: Pick<AppPluginLike, 'exitApp'>, options: BackButtonOptions): void {
+  if (closeTopDialog() || options.closeOpen?.() === true) return;
+  if (canGoBack) options.goBack();
+  else void plugin.exitApp().catch(() => undefined);
+}
+
+/** Starts listening to the back button inside the shell; does nothing in a browser. The promise is for tests. */
+export async function installBackButton(options: BackButtonOptions, loadPlugin: () => Promise<AppPluginLike> = loadCapacitorApp): Promise<void> {
+  if (!isNativeShell()) return;
+  try {
+    const plugin = await loadPlugin();
+    await plugin.addListener('backButton', (event) => pressBack(event.canGoBack === true, plugin, options));
+  } catch (e) {
+    logDebug('App plugin not available: ', String(e));
+  }
+}

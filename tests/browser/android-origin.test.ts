@@ -1,0 +1,250 @@
+// The app as the Android shell runs it: a debug build for the shell, served
+// at https://localhost (the web view's own origin, from the build's files
+// through request interception), reaching the stand-ins of the agency's
+// proxy and map page on loopback, as a debug build on a phone does through
+// `adb reverse`. The stand-ins' answers are not intercepted, so the page's
+// origin and policy, the proxy's CORS and the map page's framing and
+// messages are all the browser's own doing.
+import { execFileSync } from 'node:child_process';
+import { readFileSync, rmSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContext, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { SHELL_APP_ORIGINS } from '../../agency/app-origins';
+import { startMapPageServer, type MapPageStandIn } from '../../agency/map-page-server';
+import { startProxyServer, type ProxyStandIn } from '../../agency/proxy-server';
+import { expectScreen } from './driver';
+import { mapCommands } from './driver-map';
+import { declareAndSubmit, enterReport, resultPopup, wholeReport } from './driver-road';
+import { startReportToLocation } from './driver-wizard';
+import { policyViolations, watchPolicyViolations } from './driver-shell';
+
+const APP_ORIGIN = 'https://localhost';
+const root = fileURLToPath(new URL('../../', import.meta.url));
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.webmanifest': 'application/manifest+json',
+};
+
+let outDir: string;
+let proxy: ProxyStandIn;
+let map: MapPageStandIn;
+
+test.beforeAll(async ({}, testInfo) => {
+  testInfo.setTimeout(90_000);
+  outDir = join(root, 'dist-test', `android-origin-${process.pid}-${testInfo.workerIndex}`);
+  proxy = await startProxyServer({ port: 0, log: () => undefined });
+  // The map page as the agency must serve it: framed by, and talking to, both shells.
+  map = await startMapPageServer({ port: 0, appOrigins: SHELL_APP_ORIGINS });
+  // A debug build for the shell: https addresses, or http on the phone's loopback.
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native-debug', '--logLevel', 'warn', '--bypass-lock'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      OSKAN_OUT_DIR: outDir,
+      VITE_TEST_HOOKS: 'true',
+      VITE_PROXY_SCHEME: 'http',
+      VITE_PROXY_HOST: '127.0.0.1',
+      VITE_PROXY_PORT: String(proxy.port),
+      VITE_MAP_PAGE_URL: map.pageUrl,
+      VITE_MAP_PAGE_ORIGIN: map.url,
+    },
+  });
+});
+test.afterAll(async () => {
+  await proxy?.close();
+  await map?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+/** Answers from the build's files, as the shell's local server does. */
+async function serveBuild(route: Route): Promise<void> {
+  const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^\/+/, '');
+  try {
+    const body = readFileSync(join(outDir, path === '' ? 'index.html' : path));
+    await route.fulfill({ status: 200, contentType: TYPES[extname(path)] ?? 'application/octet-stream', body });
+  } catch {
+    await route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
+  }
+}
+
+interface ShellRecord {
+  /** Times the app asked the shell to close. */
+  exits: number;
+  /** Presses the phone's back button, as Capacitor's Android core reports it. */
+  back(): void;
+  /** Plugin calls the app made, "Plugin.method". */
+  calls: string[];
+}
+
+/**
+ * A context as the phone's web view: https://localhost is the app, and
+ * Capacitor's Android bridge is there before the page's first script, as the
+ * shell injects it: the Device and App plugins answer as on a Pixel 7, and the
+ * back button reports whether the web view can go back, as WebView.canGoBack()
+ * would.
+ */
+async function shellContext(context: BrowserContext): Promise<void> {
+  await context.route(`${APP_ORIGIN}/**`, serveBuild);
+  await context.addInitScript(() => {
+    const backListeners: Array<(data: { canGoBack: boolean }) => void> = [];
+    const record = { exits: 0, calls: [] as string[], back: () => undefined as void };
+    record.back = () => {
+      const canGoBack = (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack;
+      for (const listener of backListeners) listener({ canGoBack });
+    };
+    const answers: Record<string, unknown> = {
+      'Device.getId': { identifier: 'a1b2c3d4e5f60718' },
+      'Device.getInfo': { model: 'Pixel 7', osVersion: '14', platform: 'android' },
+      'App.exitApp': undefined,
+    };
+    let nextCallback = 1;
+    Object.assign(window, {
+      oskanShell: record,
+      androidBridge: { postMessage: () => undefined },
+      Capacitor: {
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
+        PluginHeaders: [
+          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }] },
+          { name: 'Device', methods: [{ name: 'getId', rtype: 'promise' }, { name: 'getInfo', rtype: 'promise' }] },
+        ],
+        nativePromise: async (plugin: string, method: string) => {
+          record.calls.push(`${plugin}.${method}`);
+          if (`${plugin}.${method}` === 'App.exitApp') record.exits++;
+          return answers[`${plugin}.${method}`];
+        },
+        nativeCallback: (plugin: string, method: string, options: { eventName?: string }, callback: (data: { canGoBack: boolean }) => void) => {
+          record.calls.push(`${plugin}.${method}${options.eventName ? ` ${options.eventName}` : ''}`);
+          if (plugin === 'App' && method === 'addListener' && options.eventName === 'backButton') backListeners.push(callback);
+          return String(nextCallback++);
+        },
+      },
+    });
+  });
+}
+
+const shell = (page: Page) => page.evaluate(() => (window as unknown as { oskanShell: Omit<ShellRecord, 'back'> }).oskanShell);
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { oskanShell: ShellRecord }).oskanShell.back());
+}
+
+// The shell runs no service worker (its files are on the phone). Chromium
+// asks before a page reaches the loopback (Local Network Access): granted
+// here, as the user of a debug build would (whether Android's web view asks
+// too, only a phone shows).
+test.use({
+  serviceWorkers: 'block',
+  geolocation: { latitude: -42.8478, longitude: 147.2987 },
+  permissions: ['geolocation', 'local-network-access'],
+});
+
+/** The origins the proxy's answers named, one per answer the page read. */
+function watchProxyAnswers(page: Page): Array<{ url: string; origin: string | null; allowed: string | undefined }> {
+  const seen: Array<{ url: string; origin: string | null; allowed: string | undefined }> = [];
+  page.on('response', async (response) => {
+    if (!response.url().startsWith(proxy.url)) return;
+    const headers = await response.allHeaders();
+    seen.push({ url: response.url(), origin: await response.request().headerValue('origin'), allowed: headers['access-control-allow-origin'] });
+  });
+  return seen;
+}
+
+test('a whole report from https://localhost: secure context, the proxy answers the shell, the map frame talks to it', async ({
+  context,
+  page,
+}) => {
+  await shellContext(context);
+  await watchPolicyViolations(page);
+  const refused: string[] = [];
+  // Refusals only: Chromium warns that the map page's pictures come over
+  // http from the loopback, which it allows (a release build has https).
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy|Refused to|blocked by CORS|address space/i.test(text) || (message.type() === 'error' && /Mixed Content/.test(text))) {
+      refused.push(text);
+    }
+  });
+  const answers = watchProxyAnswers(page);
+
+  await page.goto(`${APP_ORIGIN}/report.html`);
+  expect(await page.evaluate(() => ({ origin: location.origin, secure: isSecureContext }))).toEqual({ origin: APP_ORIGIN, secure: true });
+  await page.locator('#start_btn').click();
+  await expectScreen(page, 'mainStartPage');
+
+  const report = wholeReport({ vehicle: { rego: 'SHELL1', make: 'TOYOTA', body: 'SEDAN', colour: 'WHITE' } });
+  // The reference lists come from the proxy, the place from the map page's message.
+  const place = await enterReport(page, report);
+  expect(place.street_name).toBe('WHARF');
+  const commands = await mapCommands(page);
+  expect(commands.some((c) => c.startsWith('{"func":"size"'))).toBe(true);
+  const state = await page.evaluate(() => window.oskanState!.theReport);
+  expect(state['observedRoad']).toMatch(/^WHARF /);
+
+  await declareAndSubmit(page);
+  expect(await resultPopup(page)).toBe('success');
+  const sent = proxy.received.filter((r) => r.fields.some(([name, value]) => name === 'rego' && value === 'SHELL1'));
+  expect(sent).toHaveLength(1);
+  expect(sent[0]?.accepted).toBe(true);
+  // The phone's identity came from the shell's Device plugin.
+  const fields = Object.fromEntries(sent[0]?.fields ?? []);
+  expect(fields).toMatchObject({ deviceId: 'a1b2c3d4e5f60718', deviceName: 'Pixel 7', osVersion: '14', devicePlatform: 'Android' });
+
+  // Every answer was asked from the shell's origin and named it back.
+  const services = new Set(answers.map((a) => new URL(a.url).searchParams.get('service')));
+  for (const service of ['vehiclerefdataget', 'currdatetimeget', 'mobilepollutionreportsubmit']) expect([...services]).toContain(service);
+  for (const answer of answers) expect(answer, answer.url).toMatchObject({ origin: APP_ORIGIN, allowed: APP_ORIGIN });
+  expect(await policyViolations(page)).toEqual([]);
+  expect(refused).toEqual([]);
+});
+
+test("the phone's back button: popups and lists close first, then one screen back, and the app closes with nothing left", async ({
+  context,
+  page,
+}) => {
+  await shellContext(context);
+  await page.goto(`${APP_ORIGIN}/report.html`);
+  await expectScreen(page, 'cautionPage');
+  await expect.poll(async () => (await shell(page)).calls).toContain('App.addListener backButton');
+
+  // The caution screen at launch has nothing before it: the app closes.
+  await pressBack(page);
+  await expect.poll(async () => (await shell(page)).exits).toBe(1);
+  await expectScreen(page, 'cautionPage');
+
+  await page.locator('#start_btn').click();
+  await expectScreen(page, 'mainStartPage');
+  await pressBack(page);
+  await expectScreen(page, 'cautionPage');
+  await page.locator('#start_btn').click();
+  await expectScreen(page, 'mainStartPage');
+
+  // A popup over the vehicle step closes and the step stays.
+  await startReportToLocation(page, { rego: 'BACK1', make: 'TOYOTA', body: 'SEDAN', colour: 'WHITE' });
+  await pressBack(page);
+  await expectScreen(page, 'vehicleDetails');
+  await page.locator('#vstateInfo').click();
+  await expect(page.locator('#infoVdetsState')).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('#infoVdetsState')).toBeHidden();
+  await expectScreen(page, 'vehicleDetails');
+
+  // The street search's rows close, then the location step is left.
+  await page.locator('#nextbtnVdets').click();
+  await expectScreen(page, 'geo');
+  await page.locator('#geoSearchText').pressSequentially('WHARF S');
+  await expect(page.locator('#geoSearch li').first()).toBeVisible();
+  await pressBack(page);
+  await expect(page.locator('#geoSearch li')).toHaveCount(0);
+  await expectScreen(page, 'geo');
+  await pressBack(page);
+  await expectScreen(page, 'vehicleDetails');
+  expect((await shell(page)).exits).toBe(1);
+});
