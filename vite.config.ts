@@ -38,7 +38,9 @@ function originOf(address: string, what: string): string {
  */
 export type ShellBuild = 'release' | 'debug';
 
-const SHELL_MODES: Record<string, ShellBuild> = { native: 'release', 'native-debug': 'debug' };
+// native-debug-test: the debug shell build with the tests' hook, for the
+// browser test of the app at the Android shell's origin.
+const SHELL_MODES: Record<string, ShellBuild> = { native: 'release', 'native-debug': 'debug', 'native-debug-test': 'debug' };
 
 export function shellBuildOf(mode: string): ShellBuild | undefined {
   return SHELL_MODES[mode];
@@ -109,6 +111,8 @@ function securityPolicyMeta(policy: string): Plugin {
 
 /** The build mode of the browser tests' builds, the only one that carries the test hooks (app/main.ts). */
 export const TEST_BUILD_MODE = 'test';
+/** The builds that may carry the test hook (app/main.ts names the same). */
+const TEST_BUILD_MODES = new Set([TEST_BUILD_MODE, 'native-debug-test']);
 /** The name under which a test build exposes the app's state. */
 export const TEST_HOOK_NAME = 'oskanState';
 
@@ -122,7 +126,7 @@ export function noTestHooks(mode: string): Plugin {
     name: 'oskan-no-test-hooks',
     apply: 'build',
     generateBundle(_options, bundle) {
-      if (mode === TEST_BUILD_MODE) return;
+      if (TEST_BUILD_MODES.has(mode)) return;
       for (const file of Object.values(bundle)) {
         if (file.type === 'chunk' && file.code.includes(TEST_HOOK_NAME)) {
           this.error(`${file.fileName} holds the test hook "${TEST_HOOK_NAME}"; only a build with --mode ${TEST_BUILD_MODE} may`);

@@ -48,10 +48,11 @@ void installBackButton({ goBack, closeOpen: closeResultList });
 onStorageFull(() => openPopup('storageFullPop'));
 elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));
 
-// Test builds (vite build --mode test) let the browser tests read the app's
-// state. MODE is fixed at build time, so other builds drop this branch, and
-// the build refuses output that still names the hook (vite.config.ts).
-if (import.meta.env.MODE === 'test') {
+// Test builds (vite build --mode test, and the shell's native-debug-test) let
+// the browser tests read the app's state. MODE is fixed at build time, so
+// other builds drop this branch, and the build refuses output that still
+// names the hook (vite.config.ts).
+if (import.meta.env.MODE === 'test' || import.meta.env.MODE === 'native-debug-test') {
   window.oskanState = state;
 }
 

@@ -43,13 +43,12 @@ test.beforeAll(async ({}, testInfo) => {
   // The map page as the agency must serve it: framed by, and talking to, both shells.
   map = await startMapPageServer({ port: 0, appOrigins: SHELL_APP_ORIGINS });
   // A debug build for the shell: https addresses, or http on the phone's loopback.
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native-debug', '--logLevel', 'warn', '--bypass-lock'], {
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native-debug-test', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: {
       ...process.env,
       OSKAN_OUT_DIR: outDir,
-      VITE_TEST_HOOKS: 'true',
       VITE_PROXY_SCHEME: 'http',
       VITE_PROXY_HOST: '127.0.0.1',
       VITE_PROXY_PORT: String(proxy.port),

@@ -137,6 +137,7 @@ function tree(dir: string): Record<string, string> {
 describe('no picture of Capacitor ships', () => {
   let templates: string;
   beforeAll(() => {
+    mkdirSync(join(root, '.tmp'), { recursive: true });
     templates = mkdtempSync(join(root, '.tmp', 'templates-'));
     for (const name of ['android-template', 'ios-pods-template']) {
       mkdirSync(join(templates, name));
