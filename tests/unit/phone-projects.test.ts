@@ -219,6 +219,17 @@ describe('a sync from a build for the shell', () => {
     expect(config.android?.['allowMixedContent']).not.toBe(true);
   });
 
+  it("passes Capacitor's check of the Android project, offline", () => {
+    // Without a network the check would look up the latest versions on the registry first.
+    const out = execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'doctor', 'android'], {
+      cwd: copy,
+      encoding: 'utf8',
+      stdio: 'pipe',
+      env: { ...process.env, npm_config_offline: 'true' },
+    });
+    expect(out).toMatch(/Android looking great/);
+  }, 30_000);
+
   it('the plugins the app uses are in both projects', () => {
     const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json', copy)) as Array<{ pkg: string }>;
     expect(android.map((p) => p.pkg).sort()).toEqual(['@capacitor/app', '@capacitor/device']);
