@@ -18,7 +18,7 @@ import { expectScreen } from './driver';
 import { mapCommands } from './driver-map';
 import { declareAndSubmit, enterReport, resultPopup, wholeReport } from './driver-road';
 import { startReportToLocation } from './driver-wizard';
-import { policyViolations, watchPolicyViolations } from './driver-shell';
+import { OWN_REFUSAL_MARK, policyViolations, watchPolicyViolations } from './driver-shell';
 
 const APP_ORIGIN = 'https://localhost';
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -156,6 +156,8 @@ function watchProxyAnswers(page: Page): Array<{ url: string; origin: string | nu
   return seen;
 }
 
+test.use({ allowedAppErrors: [OWN_REFUSAL_MARK] });
+
 test('a whole report from https://localhost: secure context, the proxy answers the shell, the map frame talks to it', async ({
   context,
   page,
@@ -167,6 +169,7 @@ test('a whole report from https://localhost: secure context, the proxy answers t
   // http from the loopback, which it allows (a release build has https).
   page.on('console', (message) => {
     const text = message.text();
+    if (OWN_REFUSAL_MARK.test(text)) return; // policyViolations' own marker
     if (/Content Security Policy|Refused to|blocked by CORS|address space/i.test(text) || (message.type() === 'error' && /Mixed Content/.test(text))) {
       refused.push(text);
     }
