@@ -25,6 +25,8 @@ export interface FormValidation {
   check(): string[];
   /** Clears messages and marks and ends the live re-check. */
   reset(): void;
+  /** Shows the messages, as a failed submission does, when there are any; true when there were. */
+  reveal(): boolean;
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -65,15 +67,18 @@ function tokens(list: string | null): string[] {
   return (list ?? '').split(/\s+/).filter((t) => t !== '');
 }
 
-function mark(control: Control, areaId: string): void {
-  control.setAttribute('aria-invalid', 'true');
-  const ids = tokens(control.getAttribute('aria-describedby'));
-  if (!ids.includes(areaId)) control.setAttribute('aria-describedby', [...ids, areaId].join(' '));
-}
+/** The id of a control's message: the area's id, a dash and the control's id. */
+const messageId = (areaId: string, control: Control): string => `${areaId}-${control.id}`;
 
-function unmark(control: Control, areaId: string): void {
-  control.removeAttribute('aria-invalid');
-  const ids = tokens(control.getAttribute('aria-describedby')).filter((t) => t !== areaId);
+/**
+ * Sets or clears a control's mark: aria-invalid, and its message (by id) among
+ * the descriptions it has of its own.
+ */
+function setMark(control: Control, areaId: string, invalid: boolean): void {
+  const ids = tokens(control.getAttribute('aria-describedby')).filter((t) => !t.startsWith(`${areaId}-`));
+  if (invalid) ids.push(messageId(areaId, control));
+  if (invalid) control.setAttribute('aria-invalid', 'true');
+  else control.removeAttribute('aria-invalid');
   if (ids.length > 0) control.setAttribute('aria-describedby', ids.join(' '));
   else control.removeAttribute('aria-describedby');
 }
@@ -90,6 +95,11 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
   form.noValidate = true;
   messageArea.setAttribute('role', 'alert');
   messageArea.hidden = true;
+  // A message tapped takes the user to its field.
+  messageArea.addEventListener('click', (event) => {
+    const id = (event.target as Element).closest<HTMLElement>('li[data-field]')?.dataset.field;
+    if (id) doc.getElementById(id)?.focus();
+  });
 
   // The controls with rules, in document order; ids without a control in
   // the form are passed over.
@@ -107,26 +117,24 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
   }
 
   function show(results: { control: Control; message: string | null }[]): string[] {
-    const messages: string[] = [];
+    const items: HTMLLIElement[] = [];
     for (const { control, message } of results) {
-      if (message === null) {
-        unmark(control, areaId);
-      } else {
-        mark(control, areaId);
-        messages.push(message);
-      }
+      setMark(control, areaId, message !== null);
+      if (message === null) continue;
+      const item = doc.createElement('li');
+      item.id = messageId(areaId, control);
+      item.dataset.field = control.id;
+      item.textContent = message;
+      items.push(item);
     }
+    const messages = items.map((item) => item.textContent ?? '');
     if (messages.length === 0) {
       messageArea.replaceChildren();
       messageArea.hidden = true;
       return messages;
     }
     const list = doc.createElement('ul');
-    for (const message of messages) {
-      const item = doc.createElement('li');
-      item.textContent = message;
-      list.append(item);
-    }
+    list.append(...items);
     messageArea.replaceChildren(list);
     messageArea.hidden = false;
     return messages;
@@ -149,9 +157,15 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     return evaluate().flatMap(({ message }) => (message === null ? [] : [message]));
   }
 
+  function reveal(): boolean {
+    if (check().length === 0) return false;
+    submit();
+    return true;
+  }
+
   function reset(): void {
     live = false;
-    for (const control of ruledControls()) unmark(control, areaId);
+    for (const control of ruledControls()) setMark(control, areaId, false);
     messageArea.replaceChildren();
     messageArea.hidden = true;
   }
@@ -166,5 +180,5 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     submit();
   });
 
-  return { submit, check, reset };
+  return { submit, check, reset, reveal };
 }

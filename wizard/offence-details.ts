@@ -69,6 +69,10 @@ function openClock(): void {
         id: 'offTimePicker',
         label: 'Offence time',
         returnFocus: input('offDateTime'),
+        // On today, the times still to come are shown as unavailable.
+        ...(dateMoment.toDateString() === new Date().toDateString() && {
+          latestMinute: new Date().getHours() * 60 + new Date().getMinutes(),
+        }),
         onClose: (moment) => onScreen && offTimeSelected(moment),
       }),
     )
@@ -128,6 +132,14 @@ function init(): void {
     elementById(`${id}Btn`).addEventListener('click', () => openPopup(id));
     elementById(`${id}Cls`).addEventListener('click', () => closePopup(id));
   }
+}
+
+/** As `vehicleStepComplete`, for this step. */
+export function offenceStepComplete(): boolean {
+  if (validation?.check().length === 0) return true;
+  changeScreen(OFFENCE_PAGE);
+  validation?.reveal();
+  return false;
 }
 
 function show(): void {

@@ -37,20 +37,37 @@ export function streetRows(answer: unknown): StreetRow[] {
     }));
 }
 
-/** Empties the result list and the search field. */
-export function clearStreetSearch(field: HTMLInputElement, list: HTMLElement): void {
-  list.replaceChildren();
-  field.value = '';
+export const SEARCH_HINT = 'Type the street name, then a space';
+
+/**
+ * The line under the field: until the text has a space the search waits, and
+ * says so; after that it tells of an answer without rows or of no connection.
+ */
+export function searchNote(text: string, outcome = ''): string {
+  return text.includes(' ') ? outcome : SEARCH_HINT;
 }
 
-export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, onPick: (x: number, y: number) => void): void {
+/** Empties the result list and the search field. */
+export function clearStreetSearch(field: HTMLInputElement, list: HTMLElement, note?: HTMLElement): void {
+  list.replaceChildren();
+  field.value = '';
+  if (note) note.textContent = SEARCH_HINT;
+}
+
+export function installStreetSearch(
+  field: HTMLInputElement,
+  list: HTMLElement,
+  note: HTMLElement,
+  onPick: (x: number, y: number) => void,
+): void {
+  const tell = (outcome?: string): void => void (note.textContent = searchNote(field.value, outcome));
   const fill = (rows: StreetRow[]): void =>
     fillButtonList(
       list,
       rows.map((row) => ({
         text: row.text,
         onTap: () => {
-          clearStreetSearch(field, list);
+          clearStreetSearch(field, list, note);
           if (row.pointX !== undefined && row.pointY !== undefined) onPick(row.pointX, row.pointY);
         },
       })),
@@ -58,6 +75,7 @@ export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, 
 
   field.addEventListener('input', () => {
     list.replaceChildren();
+    tell();
     const term = searchTerm(field.value);
     if (term === undefined) return;
     showLoader('Searching for location...');
@@ -68,10 +86,14 @@ export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, 
       (answer) => {
         hideLoader();
         // Answers can overtake one another: only the word still being typed may fill the list.
-        if (searchTerm(field.value) === term) fill(streetRows(answer));
+        if (searchTerm(field.value) !== term) return;
+        const rows = streetRows(answer);
+        fill(rows);
+        tell(rows.length === 0 ? 'No streets found' : '');
       },
       (failure) => {
         hideLoader();
+        if (!navigator.onLine && searchTerm(field.value) === term) tell('The search needs a connection');
         logInfo('Error with ', address, ' type: ', failure.errorText);
       },
     );

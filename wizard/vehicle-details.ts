@@ -76,6 +76,17 @@ function init(): void {
   elementById('infoVdetsStateCls').addEventListener('click', () => closePopup('infoVdetsState'));
 }
 
+/**
+ * Whether the step, as last left, passes its rules. When it does not, the
+ * step is opened with its messages (the report's last check before sending).
+ */
+export function vehicleStepComplete(): boolean {
+  if (validation?.check().length === 0) return true;
+  changeScreen(VEHICLE_PAGE);
+  validation?.reveal();
+  return false;
+}
+
 function show(): void {
   state.currPage = VEHICLE_PAGE;
   // The server time and the resend go out once the step is on screen: the

@@ -151,8 +151,11 @@ describe('submit', () => {
     expect(t.onInvalid).toHaveBeenCalledTimes(1);
     expect(t.onValid).not.toHaveBeenCalled();
     expect(t.kind.getAttribute('aria-invalid')).toBe('true');
-    expect(t.kind.getAttribute('aria-describedby')).toBe('errorBox');
-    expect(t.name.getAttribute('aria-describedby')).toBe('hint errorBox');
+    // Each control is described by its own message, after its own description.
+    expect(t.kind.getAttribute('aria-describedby')).toBe('errorBox-kind');
+    expect(t.name.getAttribute('aria-describedby')).toBe('hint errorBox-name');
+    expect(document.getElementById('errorBox-name')?.textContent).toBe(M.nameShort);
+    expect(document.getElementById('errorBox-kind')?.textContent).toBe(M.kind);
     expect(t.mail.hasAttribute('aria-invalid')).toBe(false);
   });
 
@@ -213,7 +216,33 @@ describe('submit', () => {
     t.fill({ kind: '' });
     t.validation.submit();
     expect(t.area.id).not.toBe('');
-    expect(t.kind.getAttribute('aria-describedby')).toBe(t.area.id);
+    expect(t.kind.getAttribute('aria-describedby')).toBe(`${t.area.id}-kind`);
+  });
+});
+
+describe('reveal and the messages as a way to the fields', () => {
+  it('reveal shows the messages of an invalid form without going on; a valid form is left alone', () => {
+    const t = setup({ areaId: 'errorBox' });
+    t.fill({ kind: '' });
+    expect(t.validation.reveal()).toBe(true);
+    expect(t.shown()).toEqual([M.kind]);
+    expect(t.onInvalid).toHaveBeenCalledTimes(1);
+    t.fill({});
+    t.validation.reset();
+    expect(t.validation.reveal()).toBe(false);
+    expect(t.area.hidden).toBe(true);
+    expect(t.onValid).not.toHaveBeenCalled();
+  });
+
+  it('a tapped message focuses its field', () => {
+    const t = setup({ areaId: 'errorBox' });
+    t.fill({ name: '', kind: '' });
+    t.validation.submit();
+    const items = t.area.querySelectorAll('li');
+    items[1]!.click();
+    expect(document.activeElement).toBe(t.kind);
+    items[0]!.click();
+    expect(document.activeElement).toBe(t.name);
   });
 });
 
