@@ -58,26 +58,26 @@ function markLater(): void {
   dialog?.classList.toggle('time-later', later);
 }
 
-function show(r: Roller, typing = false): void {
-  if (!typing) {
-    if (r.el instanceof HTMLInputElement) r.el.value = r.text(r.value);
-    else r.el.textContent = r.text(r.value);
-  }
+function show(r: Roller): void {
+  if (r.el instanceof HTMLInputElement) r.el.value = r.text(r.value);
+  else r.el.textContent = r.text(r.value);
   r.el.setAttribute('aria-valuenow', String(r.value));
   r.el.setAttribute('aria-valuetext', r.text(r.value));
   markLater();
 }
 
-/** Typed digits: the last two that make a value in range, else the last one. */
+/**
+ * Typed digits: the last two when they make a value in range, else the last
+ * one. The field shows two digits at once, so "1" then "0" make 10 (from
+ * "01" and "010").
+ */
 function typed(r: Roller): void {
-  const field = r.el as HTMLInputElement;
-  const digits = field.value.replace(/\D/g, '').slice(-2);
+  const digits = (r.el as HTMLInputElement).value.replace(/\D/g, '').slice(-2);
   const fits = (t: string): boolean => t !== '' && Number(t) >= r.min && Number(t) <= r.max;
   const pick = fits(digits) ? digits : digits.slice(-1);
   if (!fits(pick)) return;
-  if (field.value !== pick) field.value = pick;
   r.value = Number(pick);
-  show(r, true);
+  show(r);
 }
 
 /** Steps a roller round its range, as a wheel turns. */
@@ -203,7 +203,7 @@ export function openTimePicker(moment: Date, options: TimePickerOptions): void {
   session = { moment: new Date(moment), options, keep: false };
   const hours = moment.getHours();
   [rollers[0]!.value, rollers[1]!.value, rollers[2]!.value] = [hours % 12 || 12, moment.getMinutes(), hours < 12 ? 0 : 1];
-  rollers.forEach((r) => show(r));
+  rollers.forEach(show);
   dialog.id = options.id;
   heading.textContent = options.label;
   dialog.showModal();
