@@ -3,12 +3,15 @@
 // bubbles the app cannot control; the form is set to `novalidate` so that the
 // browser stays quiet, and the messages go into one message area as a list.
 
+/** The value of a field by its control's id: the control's own, or one kept elsewhere. */
+export type FieldReader = (id: string) => string;
+
 export type FieldRule =
   | { rule: 'required'; message: string }
   | { rule: 'minLength'; length: number; message: string }
   | { rule: 'maxLength'; length: number; message: string }
   | { rule: 'email'; message: string }
-  | { rule: 'requiredWhen'; when: () => boolean; message: string };
+  | { rule: 'requiredWhen'; when: (read: FieldReader) => boolean; message: string };
 
 export interface ValidationOptions {
   /** Rules per control, keyed by the control's id; checked in their order. */
@@ -21,12 +24,16 @@ export interface ValidationOptions {
 export interface FormValidation {
   /** Validates and shows the outcome; true when the form is valid. */
   submit(): boolean;
-  /** The messages the form would show now, without showing anything. */
-  check(): string[];
+  /** The messages the form would show now (or for the values `read` gives), without showing anything. */
+  check(read?: FieldReader): string[];
   /** Clears messages and marks and ends the live re-check. */
   reset(): void;
-  /** Shows the messages, as a failed submission does, when there are any; true when there were. */
-  reveal(): boolean;
+  /**
+   * True when the values `read` gives pass. Otherwise `open` brings the form
+   * on screen (filling it), and its messages are shown as a failed submission
+   * shows them.
+   */
+  complete(read: FieldReader, open: () => void): boolean;
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -42,12 +49,12 @@ const isEmpty = (value: string): boolean => value === '';
 // Characters are counted as code points, so an emoji counts once.
 const lengthOf = (value: string): number => [...value].length;
 
-function passes(rule: FieldRule, value: string): boolean {
+function passes(rule: FieldRule, value: string, read: FieldReader): boolean {
   switch (rule.rule) {
     case 'required':
       return !isEmpty(value);
     case 'requiredWhen':
-      return !isEmpty(value) || !rule.when();
+      return !isEmpty(value) || !rule.when(read);
     // An empty value passes the length and format rules; `required` is
     // what refuses it.
     case 'minLength':
@@ -109,9 +116,14 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     );
   }
 
-  function evaluate(): { control: Control; message: string | null }[] {
+  const controlValue: FieldReader = (id) => {
+    const control = doc.getElementById(id);
+    return control && isControl(control) ? control.value : '';
+  };
+
+  function evaluate(read = controlValue): { control: Control; message: string | null }[] {
     return ruledControls().map((control) => {
-      const failing = (fields[control.id] ?? []).find((rule) => !passes(rule, control.value));
+      const failing = (fields[control.id] ?? []).find((rule) => !passes(rule, read(control.id), read));
       return { control, message: failing ? failing.message : null };
     });
   }
@@ -153,14 +165,15 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     return valid;
   }
 
-  function check(): string[] {
-    return evaluate().flatMap(({ message }) => (message === null ? [] : [message]));
+  function check(read?: FieldReader): string[] {
+    return evaluate(read).flatMap(({ message }) => (message === null ? [] : [message]));
   }
 
-  function reveal(): boolean {
-    if (check().length === 0) return false;
-    submit();
-    return true;
+  function complete(read: FieldReader, open: () => void): boolean {
+    if (check(read).length === 0) return true;
+    open();
+    if (check().length > 0) submit();
+    return false;
   }
 
   function reset(): void {
@@ -180,5 +193,5 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     submit();
   });
 
-  return { submit, check, reset, reveal };
+  return { submit, check, reset, complete };
 }

@@ -5,7 +5,7 @@
 //
 // The pickers' code is loaded on first use, to keep the first screen light;
 // until then, and between openings, this module holds each picker's moment.
-import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, selectValueFromMenu, state } from '../app/all-in-one';
+import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, reportText, selectValueFromMenu, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
@@ -107,7 +107,7 @@ function init(): void {
       offDescLitter: [
         {
           rule: 'requiredWhen',
-          when: () => LITTER.includes(elementById('offSubject', HTMLSelectElement).value),
+          when: (read) => LITTER.includes(read('offSubject')),
           message: 'Please enter the Describe Litter.',
         },
       ],
@@ -134,13 +134,9 @@ function init(): void {
   }
 }
 
-/** As `vehicleStepComplete`, for this step. */
-export function offenceStepComplete(): boolean {
-  if (validation?.check().length === 0) return true;
-  changeScreen(OFFENCE_PAGE);
-  validation?.reveal();
-  return false;
-}
+/** As `vehicleStepComplete`, for this step; the report keeps the time in its moment. */
+export const offenceStepComplete = (): boolean =>
+  !validation || validation.complete((id) => reportText(id === 'offTime' ? 'offDateTime' : id), () => changeScreen(OFFENCE_PAGE));
 
 function show(): void {
   onScreen = true;

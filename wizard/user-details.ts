@@ -8,6 +8,7 @@ import {
   USERDETS_PAGE,
   asText,
   isGhostClick,
+  reportText,
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
@@ -132,7 +133,8 @@ function markPhones(invalid: boolean): void {
   }
 }
 
-const phonesBlank = (): boolean => input('userMobile').value.trim() === '' && input('userPhone').value.trim() === '';
+const phonesBlank = (read = (id: string) => input(id).value): boolean =>
+  read('userMobile').trim() === '' && read('userPhone').trim() === '';
 
 /** After the field rules pass: one of the two numbers must be more than blanks. */
 function checkEitherPhone(): void {
@@ -211,10 +213,12 @@ function init(): void {
 
 /** As `vehicleStepComplete`, for this step, with its either-phone rule. */
 export function userDetailsStepComplete(): boolean {
-  if (validation?.check().length === 0 && !phonesBlank()) return true;
-  changeScreen(USERDETS_PAGE);
-  // The field rules first; once they pass, Next's own path shows the phone rule.
-  if (!validation?.reveal() && phonesBlank()) checkEitherPhone();
+  const open = (): void => changeScreen(USERDETS_PAGE);
+  if (validation && !validation.complete(reportText, open)) return false;
+  if (!phonesBlank(reportText)) return true;
+  // The field rules pass: the step shows its either-phone message as Next does.
+  open();
+  if (phonesBlank()) checkEitherPhone();
   return false;
 }
 

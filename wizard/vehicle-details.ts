@@ -7,6 +7,7 @@ import {
   REFDATAMAKEKEY,
   VEHICLE_PAGE,
   chosenOption,
+  reportText,
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
@@ -77,15 +78,11 @@ function init(): void {
 }
 
 /**
- * Whether the step, as last left, passes its rules. When it does not, the
- * step is opened with its messages (the report's last check before sending).
+ * Whether the report's vehicle fields pass the step's rules. When they do
+ * not, the step is opened with its messages (the report's last check before
+ * it is sent: the step bar lets the user skip the Next buttons).
  */
-export function vehicleStepComplete(): boolean {
-  if (validation?.check().length === 0) return true;
-  changeScreen(VEHICLE_PAGE);
-  validation?.reveal();
-  return false;
-}
+export const vehicleStepComplete = (): boolean => !validation || validation.complete(reportText, () => changeScreen(VEHICLE_PAGE));
 
 function show(): void {
   state.currPage = VEHICLE_PAGE;

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectScreen } from './driver';
-import { answerPrefill, fillUserDetails, setReportFields, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { answerPrefill, fillUserDetails, setReportFields, toCompleteReviewStep, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { queueFault, received, resetProxy } from './proxy-controls';
 
 const submit = (page: Page) => page.locator('#subRptButton');
@@ -133,7 +133,7 @@ test.describe('declaration and Submit', () => {
   });
 
   test('two quick taps on Submit send one report', async ({ page }) => {
-    await toReviewStep(page);
+    await toCompleteReviewStep(page);
     await declaration(page).check();
     await queueFault('delay', 1, 400);
     await submit(page).click({ clickCount: 2, delay: 20 });
@@ -145,7 +145,7 @@ test.describe('declaration and Submit', () => {
 
   test('a Submit tap within 800 ms of another accepted guarded tap is ignored', async ({ page }) => {
     await page.clock.install();
-    await toReviewStep(page);
+    await toCompleteReviewStep(page);
     await declaration(page).check();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => ((window as unknown as { oskanState: { lastTapTime: number } }).oskanState.lastTapTime = Date.now()));

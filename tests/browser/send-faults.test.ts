@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { archiveEntry, expectScreen, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import { allowWrites, bystanders, expectBystanders, expectClean, referenceStore, refuseWrites, sendsPerRego, storageFullPopup, watchApp } from './driver-faults';
 import { closeResult, declareAndSubmit, resultPopup } from './driver-road';
-import { toReviewStep } from './driver-user';
+import { toCompleteReviewStep } from './driver-user';
 import { field, queueFault, received, resetProxy } from './proxy-controls';
 
 let errors: string[] = [];
@@ -56,7 +56,7 @@ for (const [down, queue] of [
 ] as const) {
   test(`the proxy down at submission (${down}) and back at the next show: the report goes through once`, async ({ page }) => {
     await seedStorage(page, FRESH);
-    await toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
+    await toCompleteReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
     await queue();
     await declareAndSubmit(page);
     expect(await resultPopup(page)).toBe('failure');

@@ -45,7 +45,8 @@ function setup(options: { areaId?: string; withOnInvalid?: boolean } = {}) {
       { rule: 'minLength', length: 3, message: M.otherShort },
       { rule: 'email', message: M.otherFormat },
     ],
-    extra: [{ rule: 'requiredWhen', when: () => kind.value === 'LT', message: M.extra }],
+    // The condition reads through the reader it is given: the form's own controls, or values kept elsewhere.
+    extra: [{ rule: 'requiredWhen', when: (read) => read('kind') === 'LT', message: M.extra }],
     mail: [
       { rule: 'required', message: M.mailRequired },
       { rule: 'email', message: M.mailFormat },
@@ -220,16 +221,36 @@ describe('submit', () => {
   });
 });
 
-describe('reveal and the messages as a way to the fields', () => {
-  it('reveal shows the messages of an invalid form without going on; a valid form is left alone', () => {
+describe('complete, and the messages as a way to the fields', () => {
+  it('complete: values kept elsewhere that pass leave the form alone', () => {
     const t = setup({ areaId: 'errorBox' });
-    t.fill({ kind: '' });
-    expect(t.validation.reveal()).toBe(true);
-    expect(t.shown()).toEqual([M.kind]);
+    const open = vi.fn();
+    // The form itself is empty; the values read are what counts.
+    t.fill({ name: '', kind: '', mail: '' });
+    const kept: Record<string, string> = { name: 'AB', kind: 'CB', mail: 'a@b.co' };
+    expect(t.validation.complete((id) => kept[id] ?? '', open)).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    expect(t.area.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a required field', { kind: '' }, [M.kind]],
+    ['a rule that holds only while another value says so', { kind: 'LT' }, [M.extra]],
+  ])('complete: %s failing opens the form, which then shows its own messages', (_, values, shown) => {
+    const t = setup({ areaId: 'errorBox' });
+    const kept: Record<string, string> = Object.assign({ name: 'AB', kind: 'CB', mail: 'a@b.co' }, values);
+    // Opening fills the form from the kept values, as a step's show does.
+    const open = vi.fn(() => t.fill(kept));
+    expect(t.validation.complete((id) => kept[id] ?? '', open)).toBe(false);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(t.shown()).toEqual(shown);
     expect(t.onInvalid).toHaveBeenCalledTimes(1);
-    t.fill({});
-    t.validation.reset();
-    expect(t.validation.reveal()).toBe(false);
+    expect(t.onValid).not.toHaveBeenCalled();
+  });
+
+  it('complete: a form that passes once opened shows nothing and does not go on', () => {
+    const t = setup();
+    expect(t.validation.complete(() => '', () => t.fill({}))).toBe(false);
     expect(t.area.hidden).toBe(true);
     expect(t.onValid).not.toHaveBeenCalled();
   });
