@@ -104,8 +104,8 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
   messageArea.hidden = true;
   // A message tapped takes the user to its field.
   messageArea.addEventListener('click', (event) => {
-    const id = (event.target as Element).closest<HTMLElement>('li[data-field]')?.dataset.field;
-    if (id) doc.getElementById(id)?.focus();
+    const item = (event.target as Element).closest('li');
+    if (item) doc.getElementById(item.id.slice(areaId.length + 1))?.focus();
   });
 
   // The controls with rules, in document order; ids without a control in
@@ -135,7 +135,6 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
       if (message === null) continue;
       const item = doc.createElement('li');
       item.id = messageId(areaId, control);
-      item.dataset.field = control.id;
       item.textContent = message;
       items.push(item);
     }

@@ -55,7 +55,6 @@ function markLater(): void {
   const later = latest !== undefined && ((hour % 12) + half * 12) * 60 + minute > latest;
   // An empty note describes nothing; its text, when there is one, is announced.
   laterNote.textContent = later ? 'Later than now: not available' : '';
-  dialog?.classList.toggle('time-later', later);
 }
 
 function show(r: Roller): void {

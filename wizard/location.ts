@@ -29,13 +29,13 @@ function setNextEnabled(enabled: boolean): void {
 const searchField = (): HTMLInputElement => elementById('geoSearchText', HTMLInputElement);
 
 function clearSearch(): void {
-  clearStreetSearch(searchField(), elementById('geoSearch'), elementById('geoSearchHint'));
+  clearStreetSearch(searchField(), elementById('geoSearch'));
 }
 
 // A tap on an empty part of the step (not a control, not the map) hides the
 // header, and the next one brings it back: on a phone held sideways the map
 // then has the header's height too.
-const CONTROLS = 'a, button, input, select, label, iframe, nav';
+const CONTROLS = 'a,button,input,select,label,nav';
 
 function toggleHeader(event: MouseEvent): void {
   if ((event.target as Element).closest(CONTROLS)) return;

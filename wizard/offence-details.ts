@@ -70,9 +70,7 @@ function openClock(): void {
         label: 'Offence time',
         returnFocus: input('offDateTime'),
         // On today, the times still to come are shown as unavailable.
-        ...(dateMoment.toDateString() === new Date().toDateString() && {
-          latestMinute: new Date().getHours() * 60 + new Date().getMinutes(),
-        }),
+        latestMinute: dateMoment.toDateString() === new Date().toDateString() ? new Date().getHours() * 60 + new Date().getMinutes() : undefined,
         onClose: (moment) => onScreen && offTimeSelected(moment),
       }),
     )

@@ -37,21 +37,11 @@ export function streetRows(answer: unknown): StreetRow[] {
     }));
 }
 
-export const SEARCH_HINT = 'Type the street name, then a space';
-
-/**
- * The line under the field: until the text has a space the search waits, and
- * says so; after that it tells of an answer without rows or of no connection.
- */
-export function searchNote(text: string, outcome = ''): string {
-  return text.includes(' ') ? outcome : SEARCH_HINT;
-}
-
-/** Empties the result list and the search field. */
-export function clearStreetSearch(field: HTMLInputElement, list: HTMLElement, note?: HTMLElement): void {
+/** Empties the result list and the search field (as typing would, so the note under it follows). */
+export function clearStreetSearch(field: HTMLInputElement, list: HTMLElement): void {
   list.replaceChildren();
   field.value = '';
-  if (note) note.textContent = SEARCH_HINT;
+  field.dispatchEvent(new Event('input'));
 }
 
 export function installStreetSearch(
@@ -60,14 +50,18 @@ export function installStreetSearch(
   note: HTMLElement,
   onPick: (x: number, y: number) => void,
 ): void {
-  const tell = (outcome?: string): void => void (note.textContent = searchNote(field.value, outcome));
+  // The line under the field: until the text has a space the search waits,
+  // and says so (the page's own text); after that it tells of an answer
+  // without rows, or of no connection.
+  const hint = note.textContent;
+  const tell = (outcome = ''): void => void (note.textContent = field.value.includes(' ') ? outcome : hint);
   const fill = (rows: StreetRow[]): void =>
     fillButtonList(
       list,
       rows.map((row) => ({
         text: row.text,
         onTap: () => {
-          clearStreetSearch(field, list, note);
+          clearStreetSearch(field, list);
           if (row.pointX !== undefined && row.pointY !== undefined) onPick(row.pointX, row.pointY);
         },
       })),

@@ -12,7 +12,7 @@ import {
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
-import { getStorage, isEmpty, setStorage } from '../app/local-store';
+import { getStorage, setStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
@@ -108,7 +108,7 @@ export function holdsDetails(details: SavedDetails): boolean {
 /** The saved personal details, or undefined when there are none worth offering. */
 function savedDetails(): SavedDetails | undefined {
   const stored = getStorage(USERDETAILSKEY);
-  return isObject(stored) && !isEmpty(stored) && holdsDetails(stored) ? stored : undefined;
+  return isObject(stored) && holdsDetails(stored) ? stored : undefined;
 }
 
 export function populateFormFromUserDets(details: SavedDetails): void {

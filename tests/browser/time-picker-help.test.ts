@@ -83,10 +83,8 @@ test('on today, a time later than now is shown as unavailable; on an earlier day
   await timePicker(page).getByRole('button', { name: 'Increase minute' }).click();
   await expect(note).toHaveText('Later than now: not available');
   await expect(hour).toHaveAccessibleDescription('Later than now: not available');
-  await expect(timePicker(page)).toHaveClass(/time-later/);
   await timePicker(page).getByRole('button', { name: 'Decrease minute' }).click();
   await expect(note).toHaveText('');
-  await expect(timePicker(page)).not.toHaveClass(/time-later/);
   // Done on a later time: the present minute is kept, as before.
   await timePicker(page).getByRole('button', { name: 'Increase hour' }).click();
   await expect(note).toHaveText('Later than now: not available');

@@ -43,7 +43,7 @@ const cases: Array<{ name: string; step: number; screen: string; bar: string; ch
     step: 3,
     screen: 'offenceDetails',
     bar: 'off_step5',
-    change: (page) => page.locator('#offGender').selectOption(''),
+    change: async (page) => void (await page.locator('#offGender').selectOption('')),
     shows: ['#offErrorContainer', 'Please select the Gender.'],
   },
   {
