@@ -111,7 +111,8 @@ async function smallTargets(page: Page): Promise<string[]> {
     for (const el of controls) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue; // not shown
-      if (box.width < 44 || box.height < 44) out.push(`${el.id || el.getAttribute('aria-label') || el.textContent?.trim()}: ${Math.round(box.width)}×${Math.round(box.height)}`);
+      // Less half a pixel: layouts in fractions of a pixel.
+      if (box.width < 43.5 || box.height < 43.5) out.push(`${el.id || el.getAttribute('aria-label') || el.textContent?.trim()}: ${Math.round(box.width)}×${Math.round(box.height)}`);
     }
     return out;
   });

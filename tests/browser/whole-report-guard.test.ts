@@ -115,9 +115,23 @@ test('after a report is sent, as many backs as the entries made leave the app', 
   // The entries of the page's history, less the blank page's.
   const entries = (await page.evaluate(() => history.length)) - 1;
   expect(entries).toBeGreaterThan(5);
-  await page.goBack();
   // Back from the archive to the review of a report already sent: the start, with a new report.
+  await pressBack(page);
   await expectScreen(page, 'mainStartPage');
-  for (let i = 1; i < entries; i++) await page.goBack();
+  for (let i = 2; i < entries; i++) await pressBack(page);
+  // The last entry of the app's: one more back leaves it.
+  expect(page.url()).not.toBe('about:blank');
+  await page.goBack();
   expect(page.url()).toBe('about:blank');
 });
+
+/** The phone's back, once the app has handled it (and any redirect it made). */
+async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}
