@@ -51,8 +51,8 @@ function rollersMoment(from: Date): Date {
 
 function markLater(): void {
   const latest = session?.options.latestMinute;
-  const [hour, minute, half] = rollers.map((r) => r.value) as [number, number, number];
-  const later = latest !== undefined && ((hour % 12) + half * 12) * 60 + minute > latest;
+  const shown = session && rollersMoment(session.moment);
+  const later = !!shown && latest !== undefined && shown.getHours() * 60 + shown.getMinutes() > latest;
   // An empty note describes nothing; its text, when there is one, is announced.
   laterNote.textContent = later ? 'Later than now: not available' : '';
 }

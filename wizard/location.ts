@@ -41,7 +41,6 @@ function toggleHeader(event: MouseEvent): void {
   if ((event.target as Element).closest(CONTROLS)) return;
   const header = elementById('headerAreaGeo');
   header.hidden = !header.hidden;
-  elementById('geo').classList.toggle('no-header', header.hidden);
   const size = reSizeMapDiv();
   iframe_mapSendMsg(sizeCommand(size.width, size.height));
 }
