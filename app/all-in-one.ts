@@ -140,6 +140,9 @@ export function asText(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
+/** A field of the report being entered, as text. */
+export const reportText = (field: string): string => asText(state.theReport[field]);
+
 /** Code and label of a choice list's chosen option; no choice at all gives a null code. */
 export function chosenOption(selectId: string): [code: string | null, label: string] {
   const select = maybeElementById(selectId, HTMLSelectElement);

@@ -26,7 +26,9 @@ export function afterChange(): void {
   if (step === undefined) return;
   if (!state.reportInProgress && step !== 1 && !state.finalising) {
     logDebug('No report in progress (reportInProgress=', state.reportInProgress, ') on arrival at step ', step, ': going to the start screen');
-    changeScreen(START_PAGE);
+    // In place of the step's entry: going back then walks on out of the
+    // history rather than landing on such a step, and here, again and again.
+    changeScreen(START_PAGE, { replace: true });
     return;
   }
   state.stepsArrivedAt[step] = 'Y';

@@ -5,6 +5,7 @@ import '../www/styles/offence.css';
 import '../www/styles/pickers.css';
 import '../www/styles/userdets.css';
 import '../www/styles/review.css';
+import '../www/styles/form-help.css';
 
 export { registerVehicleStep } from '../wizard/vehicle-details';
 export { registerLocationStep } from '../wizard/location';

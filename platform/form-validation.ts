@@ -3,12 +3,15 @@
 // bubbles the app cannot control; the form is set to `novalidate` so that the
 // browser stays quiet, and the messages go into one message area as a list.
 
+/** The value of a field by its control's id: the control's own, or one kept elsewhere. */
+export type FieldReader = (id: string) => string;
+
 export type FieldRule =
   | { rule: 'required'; message: string }
   | { rule: 'minLength'; length: number; message: string }
   | { rule: 'maxLength'; length: number; message: string }
   | { rule: 'email'; message: string }
-  | { rule: 'requiredWhen'; when: () => boolean; message: string };
+  | { rule: 'requiredWhen'; when: (read: FieldReader) => boolean; message: string };
 
 export interface ValidationOptions {
   /** Rules per control, keyed by the control's id; checked in their order. */
@@ -21,10 +24,16 @@ export interface ValidationOptions {
 export interface FormValidation {
   /** Validates and shows the outcome; true when the form is valid. */
   submit(): boolean;
-  /** The messages the form would show now, without showing anything. */
-  check(): string[];
+  /** The messages the form would show now (or for the values `read` gives), without showing anything. */
+  check(read?: FieldReader): string[];
   /** Clears messages and marks and ends the live re-check. */
   reset(): void;
+  /**
+   * True when the values `read` gives pass. Otherwise `open` brings the form
+   * on screen (filling it), and its messages are shown as a failed submission
+   * shows them.
+   */
+  complete(read: FieldReader, open: () => void): boolean;
 }
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
@@ -40,12 +49,12 @@ const isEmpty = (value: string): boolean => value === '';
 // Characters are counted as code points, so an emoji counts once.
 const lengthOf = (value: string): number => [...value].length;
 
-function passes(rule: FieldRule, value: string): boolean {
+function passes(rule: FieldRule, value: string, read: FieldReader): boolean {
   switch (rule.rule) {
     case 'required':
       return !isEmpty(value);
     case 'requiredWhen':
-      return !isEmpty(value) || !rule.when();
+      return !isEmpty(value) || !rule.when(read);
     // An empty value passes the length and format rules; `required` is
     // what refuses it.
     case 'minLength':
@@ -65,15 +74,18 @@ function tokens(list: string | null): string[] {
   return (list ?? '').split(/\s+/).filter((t) => t !== '');
 }
 
-function mark(control: Control, areaId: string): void {
-  control.setAttribute('aria-invalid', 'true');
-  const ids = tokens(control.getAttribute('aria-describedby'));
-  if (!ids.includes(areaId)) control.setAttribute('aria-describedby', [...ids, areaId].join(' '));
-}
+/** The id of a control's message: the area's id, a dash and the control's id. */
+const messageId = (areaId: string, control: Control): string => `${areaId}-${control.id}`;
 
-function unmark(control: Control, areaId: string): void {
-  control.removeAttribute('aria-invalid');
-  const ids = tokens(control.getAttribute('aria-describedby')).filter((t) => t !== areaId);
+/**
+ * Sets or clears a control's mark: aria-invalid, and its message (by id) among
+ * the descriptions it has of its own.
+ */
+function setMark(control: Control, areaId: string, invalid: boolean): void {
+  const ids = tokens(control.getAttribute('aria-describedby')).filter((t) => !t.startsWith(`${areaId}-`));
+  if (invalid) ids.push(messageId(areaId, control));
+  if (invalid) control.setAttribute('aria-invalid', 'true');
+  else control.removeAttribute('aria-invalid');
   if (ids.length > 0) control.setAttribute('aria-describedby', ids.join(' '));
   else control.removeAttribute('aria-describedby');
 }
@@ -90,6 +102,11 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
   form.noValidate = true;
   messageArea.setAttribute('role', 'alert');
   messageArea.hidden = true;
+  // A message tapped takes the user to its field.
+  messageArea.addEventListener('click', (event) => {
+    const item = (event.target as Element).closest('li');
+    if (item) doc.getElementById(item.id.slice(areaId.length + 1))?.focus();
+  });
 
   // The controls with rules, in document order; ids without a control in
   // the form are passed over.
@@ -99,34 +116,36 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     );
   }
 
-  function evaluate(): { control: Control; message: string | null }[] {
+  const controlValue: FieldReader = (id) => {
+    const control = doc.getElementById(id);
+    return control && isControl(control) ? control.value : '';
+  };
+
+  function evaluate(read = controlValue): { control: Control; message: string | null }[] {
     return ruledControls().map((control) => {
-      const failing = (fields[control.id] ?? []).find((rule) => !passes(rule, control.value));
+      const failing = (fields[control.id] ?? []).find((rule) => !passes(rule, read(control.id), read));
       return { control, message: failing ? failing.message : null };
     });
   }
 
   function show(results: { control: Control; message: string | null }[]): string[] {
-    const messages: string[] = [];
+    const items: HTMLLIElement[] = [];
     for (const { control, message } of results) {
-      if (message === null) {
-        unmark(control, areaId);
-      } else {
-        mark(control, areaId);
-        messages.push(message);
-      }
+      setMark(control, areaId, message !== null);
+      if (message === null) continue;
+      const item = doc.createElement('li');
+      item.id = messageId(areaId, control);
+      item.textContent = message;
+      items.push(item);
     }
+    const messages = items.map((item) => item.textContent ?? '');
     if (messages.length === 0) {
       messageArea.replaceChildren();
       messageArea.hidden = true;
       return messages;
     }
     const list = doc.createElement('ul');
-    for (const message of messages) {
-      const item = doc.createElement('li');
-      item.textContent = message;
-      list.append(item);
-    }
+    list.append(...items);
     messageArea.replaceChildren(list);
     messageArea.hidden = false;
     return messages;
@@ -145,13 +164,20 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     return valid;
   }
 
-  function check(): string[] {
-    return evaluate().flatMap(({ message }) => (message === null ? [] : [message]));
+  function check(read?: FieldReader): string[] {
+    return evaluate(read).flatMap(({ message }) => (message === null ? [] : [message]));
+  }
+
+  function complete(read: FieldReader, open: () => void): boolean {
+    if (check(read).length === 0) return true;
+    open();
+    if (check().length > 0) submit();
+    return false;
   }
 
   function reset(): void {
     live = false;
-    for (const control of ruledControls()) unmark(control, areaId);
+    for (const control of ruledControls()) setMark(control, areaId, false);
     messageArea.replaceChildren();
     messageArea.hidden = true;
   }
@@ -166,5 +192,5 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
     submit();
   });
 
-  return { submit, check, reset };
+  return { submit, check, reset, complete };
 }

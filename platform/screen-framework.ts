@@ -196,9 +196,12 @@ export function holdScreens(ids: string[], ready: Promise<unknown>): void {
   });
 }
 
-/** Changes to a screen id ("#" and the element's id). */
-export function changeScreen(id: string, options: { animate?: boolean } = {}): void {
-  request({ target: id, animate: options.animate ?? false, fromHistory: false, reverse: false });
+/**
+ * Changes to a screen id ("#" and the element's id). With `replace`, the new
+ * screen takes the place of the current history entry instead of adding one.
+ */
+export function changeScreen(id: string, options: { animate?: boolean; replace?: boolean } = {}): void {
+  request({ target: id, animate: options.animate ?? false, fromHistory: false, reverse: false, replace: options.replace });
 }
 
 export function goBack(): void {

@@ -4,7 +4,7 @@
 import { GEO_PAGE, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
-import { activeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import { activeScreen, changeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
   fromMapFrame,
@@ -23,12 +23,26 @@ function setNextEnabled(enabled: boolean): void {
   const next = elementById('geo_next_btn');
   if (enabled) next.removeAttribute('aria-disabled');
   else next.setAttribute('aria-disabled', 'true');
+  elementById('geoNextWhy').hidden = enabled;
 }
 
 const searchField = (): HTMLInputElement => elementById('geoSearchText', HTMLInputElement);
 
 function clearSearch(): void {
   clearStreetSearch(searchField(), elementById('geoSearch'));
+}
+
+// A tap on an empty part of the step (not a control, not the map) hides the
+// header, and the next one brings it back: on a phone held sideways the map
+// then has the header's height too.
+const CONTROLS = 'a,button,input,select,label,nav';
+
+function toggleHeader(event: MouseEvent): void {
+  if ((event.target as Element).closest(CONTROLS)) return;
+  const header = elementById('headerAreaGeo');
+  header.hidden = !header.hidden;
+  const size = reSizeMapDiv();
+  iframe_mapSendMsg(sizeCommand(size.width, size.height));
 }
 
 /**
@@ -54,6 +68,13 @@ function positionMap(): void {
   else if (state.lat !== -1) iframe_mapSendMsg(posCommand(state.longt, state.lat));
 }
 
+/** Whether the report has its place; when not, the step is opened, saying what is missing. */
+export function locationStepComplete(): boolean {
+  if (hasPlace()) return true;
+  changeScreen(GEO_PAGE);
+  return false;
+}
+
 function show(): void {
   state.currPage = GEO_PAGE;
   clearSearch();
@@ -64,7 +85,10 @@ function show(): void {
 
 function init(): void {
   freshMapPage();
-  installStreetSearch(searchField(), elementById('geoSearch'), (x, y) => iframe_mapSendMsg(lastPosCommand(x, y)));
+  installStreetSearch(searchField(), elementById('geoSearch'), elementById('geoSearchHint'), (x, y) =>
+    iframe_mapSendMsg(lastPosCommand(x, y)),
+  );
+  elementById('geoPageArea').addEventListener('click', toggleHeader);
 }
 
 export function iFrameMaplistener(event: MessageEvent): void {

@@ -37,6 +37,8 @@ export function getDimensions(): FrameSize {
     // One bottom bar serves every screen.
     outerHeight('bottomBar') -
     outerHeight('geo_next_btn') -
+    // The line under a disabled Next that says why.
+    outerHeight('geoNextWhy') -
     outerHeight('geoTopNav') -
     FIXED_ALLOWANCE +
     (isIphone() ? IPHONE_ALLOWANCE : 0);

@@ -5,7 +5,7 @@
 //
 // The pickers' code is loaded on first use, to keep the first screen light;
 // until then, and between openings, this module holds each picker's moment.
-import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, selectValueFromMenu, state } from '../app/all-in-one';
+import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, reportText, selectValueFromMenu, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
@@ -69,6 +69,8 @@ function openClock(): void {
         id: 'offTimePicker',
         label: 'Offence time',
         returnFocus: input('offDateTime'),
+        // On today, the times still to come are shown as unavailable.
+        latestMinute: dateMoment.toDateString() === new Date().toDateString() ? new Date().getHours() * 60 + new Date().getMinutes() : undefined,
         onClose: (moment) => onScreen && offTimeSelected(moment),
       }),
     )
@@ -103,7 +105,7 @@ function init(): void {
       offDescLitter: [
         {
           rule: 'requiredWhen',
-          when: () => LITTER.includes(elementById('offSubject', HTMLSelectElement).value),
+          when: (read) => LITTER.includes(read('offSubject')),
           message: 'Please enter the Describe Litter.',
         },
       ],
@@ -129,6 +131,10 @@ function init(): void {
     elementById(`${id}Cls`).addEventListener('click', () => closePopup(id));
   }
 }
+
+/** As `vehicleStepComplete`, for this step; the report keeps the time in its moment. */
+export const offenceStepComplete = (): boolean =>
+  !validation || validation.complete((id) => reportText(id === 'offTime' ? 'offDateTime' : id), () => changeScreen(OFFENCE_PAGE));
 
 function show(): void {
   onScreen = true;

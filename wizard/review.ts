@@ -6,30 +6,45 @@ import { submitReport } from '../midtier/submission';
 import { elementById } from '../platform/dom';
 import { closePopup } from '../platform/popups';
 import { onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { locationStepComplete } from './location';
+import { offenceStepComplete } from './offence-details';
+import { userDetailsStepComplete } from './user-details';
+import { vehicleStepComplete } from './vehicle-details';
 
 const DECLARATION_RESET_DELAY_MS = 100;
 
 const submitButton = (): HTMLButtonElement => elementById('subRptButton', HTMLButtonElement);
 const declaration = (): HTMLInputElement => elementById('declarationYn', HTMLInputElement);
 
+/** Submit is enabled exactly while the declaration is on; the line under it says so while it is off. */
+function setSubmitEnabled(enabled: boolean): void {
+  submitButton().disabled = !enabled;
+  elementById('subRptWhy').hidden = enabled;
+}
+
+/**
+ * The step bar lets the user skip the steps' checks, so the report may have
+ * lost a required field since. Each step is checked in order; the first that
+ * fails is opened with its messages, and nothing is sent.
+ */
+const reportComplete = (): boolean =>
+  vehicleStepComplete() && locationStepComplete() && offenceStepComplete() && userDetailsStepComplete();
+
 function init(): void {
   submitButton().addEventListener('click', (event) => {
-    if (submitButton().disabled || isGhostClick(event)) return;
+    if (submitButton().disabled || isGhostClick(event) || !reportComplete()) return;
     submitReport();
   });
-  // The report is still here to be sent again: the focus goes back to Submit.
   elementById('rvNotSavedPopCls').addEventListener('click', () => {
     closePopup('rvNotSavedPop');
     submitButton().focus();
   });
-  declaration().addEventListener('change', () => {
-    submitButton().disabled = !declaration().checked;
-  });
+  declaration().addEventListener('change', () => setSubmitEnabled(declaration().checked));
 }
 
 function show(): void {
   state.currPage = REVIEW_PAGE;
-  submitButton().disabled = true;
+  setSubmitEnabled(false);
   const report = state.theReport;
   for (const cell of document.querySelectorAll<HTMLElement>('#review [data-field]')) {
     // An absent or unset field shows nothing.
@@ -39,7 +54,7 @@ function show(): void {
     setTimeout(() => {
       declaration().checked = false;
       // Also when the user switched it on again within the delay: off means no Submit.
-      submitButton().disabled = true;
+      setSubmitEnabled(false);
     }, DECLARATION_RESET_DELAY_MS);
   }
 }

@@ -37,13 +37,24 @@ export function streetRows(answer: unknown): StreetRow[] {
     }));
 }
 
-/** Empties the result list and the search field. */
+/** Empties the result list and the search field (as typing would, so the note under it follows). */
 export function clearStreetSearch(field: HTMLInputElement, list: HTMLElement): void {
   list.replaceChildren();
   field.value = '';
+  field.dispatchEvent(new Event('input'));
 }
 
-export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, onPick: (x: number, y: number) => void): void {
+export function installStreetSearch(
+  field: HTMLInputElement,
+  list: HTMLElement,
+  note: HTMLElement,
+  onPick: (x: number, y: number) => void,
+): void {
+  // The line under the field: until the text has a space the search waits,
+  // and says so (the page's own text); after that it tells of an answer
+  // without rows, or of no connection.
+  const hint = note.textContent;
+  const tell = (outcome = ''): void => void (note.textContent = field.value.includes(' ') ? outcome : hint);
   const fill = (rows: StreetRow[]): void =>
     fillButtonList(
       list,
@@ -58,6 +69,7 @@ export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, 
 
   field.addEventListener('input', () => {
     list.replaceChildren();
+    tell();
     const term = searchTerm(field.value);
     if (term === undefined) return;
     showLoader('Searching for location...');
@@ -68,10 +80,14 @@ export function installStreetSearch(field: HTMLInputElement, list: HTMLElement, 
       (answer) => {
         hideLoader();
         // Answers can overtake one another: only the word still being typed may fill the list.
-        if (searchTerm(field.value) === term) fill(streetRows(answer));
+        if (searchTerm(field.value) !== term) return;
+        const rows = streetRows(answer);
+        fill(rows);
+        tell(rows.length === 0 ? 'No streets found' : '');
       },
       (failure) => {
         hideLoader();
+        if (!navigator.onLine && searchTerm(field.value) === term) tell('The search needs a connection');
         logInfo('Error with ', address, ' type: ', failure.errorText);
       },
     );

@@ -8,10 +8,11 @@ import {
   USERDETS_PAGE,
   asText,
   isGhostClick,
+  reportText,
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
-import { getStorage, isEmpty, setStorage } from '../app/local-store';
+import { getStorage, setStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
@@ -93,10 +94,21 @@ function readForm(): UserDetailsForm {
   };
 }
 
-/** The saved personal details, or undefined when there are none. */
+/**
+ * Whether saved details hold anything to offer: a text, a State or the
+ * newsletter's Yes. A screen left untouched saves only empty fields, and
+ * offering those would fill nothing.
+ */
+export function holdsDetails(details: SavedDetails): boolean {
+  return (
+    [...TEXT_FIELDS, 'userState'].some((f) => asText(details[f]).trim() !== '') || details.userNewsletter === 'Y'
+  );
+}
+
+/** The saved personal details, or undefined when there are none worth offering. */
 function savedDetails(): SavedDetails | undefined {
   const stored = getStorage(USERDETAILSKEY);
-  return isObject(stored) && !isEmpty(stored) ? stored : undefined;
+  return isObject(stored) && holdsDetails(stored) ? stored : undefined;
 }
 
 export function populateFormFromUserDets(details: SavedDetails): void {
@@ -121,10 +133,13 @@ function markPhones(invalid: boolean): void {
   }
 }
 
+const phonesBlank = (read = (id: string) => input(id).value): boolean =>
+  read('userMobile').trim() === '' && read('userPhone').trim() === '';
+
 /** After the field rules pass: one of the two numbers must be more than blanks. */
 function checkEitherPhone(): void {
   const area = elementById('userManualErrorContainer');
-  if (input('userMobile').value.trim() === '' && input('userPhone').value.trim() === '') {
+  if (phonesBlank()) {
     const list = document.createElement('ul');
     const item = document.createElement('li');
     item.textContent = EITHER_PHONE;
@@ -184,6 +199,8 @@ function init(): void {
   installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), (row) => {
     input('userSuburb').value = row.localityName;
     input('userPostcode').value = row.postcode;
+    // As if typed: the messages and marks follow (a change, not an input, which would look up again).
+    for (const id of ['userSuburb', 'userPostcode']) input(id).dispatchEvent(new Event('change', { bubbles: true }));
     input('userMobile').focus();
   });
 
@@ -192,6 +209,17 @@ function init(): void {
   elementById('useUserCancel').addEventListener('click', (e) => reply(false, e));
   elementById('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
   elementById('infoUserNewsletterCls').addEventListener('click', () => closePopup('infoUserNewsletter'));
+}
+
+/** As `vehicleStepComplete`, for this step, with its either-phone rule. */
+export function userDetailsStepComplete(): boolean {
+  const open = (): void => changeScreen(USERDETS_PAGE);
+  if (validation && !validation.complete(reportText, open)) return false;
+  if (!phonesBlank(reportText)) return true;
+  // The field rules pass: the step shows its either-phone message as Next does.
+  open();
+  if (phonesBlank()) checkEitherPhone();
+  return false;
 }
 
 function show(): void {

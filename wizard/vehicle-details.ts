@@ -7,6 +7,7 @@ import {
   REFDATAMAKEKEY,
   VEHICLE_PAGE,
   chosenOption,
+  reportText,
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
@@ -75,6 +76,13 @@ function init(): void {
   elementById('vstateInfo').addEventListener('click', () => openPopup('infoVdetsState'));
   elementById('infoVdetsStateCls').addEventListener('click', () => closePopup('infoVdetsState'));
 }
+
+/**
+ * Whether the report's vehicle fields pass the step's rules. When they do
+ * not, the step is opened with its messages (the report's last check before
+ * it is sent: the step bar lets the user skip the Next buttons).
+ */
+export const vehicleStepComplete = (): boolean => !validation || validation.complete(reportText, () => changeScreen(VEHICLE_PAGE));
 
 function show(): void {
   state.currPage = VEHICLE_PAGE;

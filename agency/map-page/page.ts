@@ -91,7 +91,10 @@ function obey(command: MapCommand): void {
     case 'pos':
     case 'lastpos':
       map.setView([command.y, command.x], command.zoom, { animate: false });
-      if (command.func === 'lastpos') placeMarker(L.latLng(command.y, command.x));
+      // A lastpos puts the marker on a place: the page reports it as picked,
+      // so a street the app's search moved to names the place (and the place
+      // the app shows again is reported as it stands).
+      if (command.func === 'lastpos') pick(L.latLng(command.y, command.x));
       return;
     case 'clearpoint':
       clearMarker();
@@ -102,8 +105,8 @@ function pick(at: Leaflet.LatLng): void {
   const wrapped = at.wrap();
   const point = { x: roundDegrees(wrapped.lng), y: roundDegrees(wrapped.lat) };
   const street = nearestStreet(point, TALLORY_STREET_LINES);
+  placeMarker(street ? latLng(point) : at);
   if (!street) return;
-  placeMarker(latLng(point));
   const text = locationMessage({
     street_name: street.roadName,
     street_type: street.roadType,

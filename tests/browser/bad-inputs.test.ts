@@ -31,7 +31,7 @@ import {
   watchAnswers,
 } from './driver-faults';
 import { answerPrefill, closeResult, declareAndSubmit, pickPlace, resultPopup } from './driver-road';
-import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { fillUserDetails, toCompleteReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { postFromMap, postFromOtherOrigin } from './driver-map';
 import { fillVehicle, toLocationStep } from './driver-wizard';
 import { queueBody, queueFault, setProxyClock } from './proxy-controls';
@@ -280,7 +280,7 @@ const submission: Service = {
   name: 'mobilepollutionreportsubmit',
   requests: 1,
   seed: FRESH,
-  arrange: (page) => toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM', offWitnessName: MARKUP }),
+  arrange: (page) => toCompleteReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM', offWitnessName: MARKUP }),
   ask: (page) => declareAndSubmit(page),
   async check(page, outcome) {
     const entry = (await readArchive(page)).find((e) => e.rego === 'ABC123');
@@ -628,7 +628,7 @@ test.describe('a full storage', () => {
 
   test('a status change after a send: the entry stays as it was, and the user is told', async ({ page }) => {
     await seedStorage(page, FRESH);
-    await toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
+    await toCompleteReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
     const before = await archiveText(page);
     await refuseWrites(page, 'oskanArchive');
     await declareAndSubmit(page);

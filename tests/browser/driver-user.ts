@@ -85,6 +85,49 @@ async function toStep(page: Page, step: 4 | 5, fields: Entry): Promise<void> {
 }
 
 export const toUserDetailsStep = (page: Page, fields: Entry = {}): Promise<void> => toStep(page, 4, fields);
+
+/** What a report that can be sent holds past its vehicle: a place, an offence and its reporter. */
+export function completeFields(): Entry {
+  const user = userDetails();
+  return {
+    observedRoad: 'WHARF STREET',
+    offenceSuburb: 'MARLOWE BAY',
+    geoLongitude: 147.3561,
+    geoLatitude: -42.8384,
+    observedState: 'TLY',
+    offDateTime: Date.UTC(2026, 0, 5, 2, 0),
+    offDateTimetext: '05 Jan 2026 at 01:00pm',
+    offCommitedBy: 'DD',
+    offCommitedBytext: 'Driver',
+    offGender: 'F',
+    offGendertext: 'Female',
+    offSubject: 'CB',
+    offSubjecttext: 'Cigarette Butt',
+    offAction: 'DV',
+    offActiontext: 'Deposited from vehicle onto roadway',
+    ...user,
+    userStatetext: 'New South Wales',
+  };
+}
+
+/**
+ * As `toReviewStep`, with a report that passes every step's rules (Submit
+ * checks them all): the vehicle chosen on its step, `completeFields` and
+ * then `fields` in the record.
+ */
+export async function toCompleteReviewStep(page: Page, fields: Entry = {}): Promise<void> {
+  await toStart(page);
+  await page.locator('#startReport').click();
+  await expectScreen(page, 'vehicleDetails');
+  await expect(page.locator('#vmake option')).not.toHaveCount(1);
+  for (const [id, label] of [['vmake', 'TOYOTA'], ['vbody', 'SEDAN'], ['vcolour', 'WHITE']] as const) {
+    await page.locator(`#${id}`).selectOption({ label });
+  }
+  await reportReachedSteps(page, 5);
+  await setReportFields(page, { ...completeFields(), ...fields });
+  await page.locator('#vehicleDetails_step5').click();
+  await expectScreen(page, 'review');
+}
 export const toReviewStep = (page: Page, fields: Entry = {}): Promise<void> => toStep(page, 5, fields);
 
 export const prefillPopup = (page: Page) => page.locator('#dlgUseUserData');

@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import { appState, expectScreen, readArchive, type Entry } from './driver';
 import { allowWrites, refuseWrites } from './driver-faults';
 import { closeResult, resultPopup, waitOutTapGuard } from './driver-road';
-import { toReviewStep } from './driver-user';
+import { toCompleteReviewStep } from './driver-user';
 import { expect, test } from './fixtures';
 import { field, queueFault, received } from './proxy-controls';
 
@@ -47,7 +47,7 @@ const outcomes = [
 
 for (const outcome of outcomes) {
   test(`while the submission waits for ${outcome.what}, back, the back arrow, the bottom bar, the step bar and the keyboard change nothing`, async ({ page }) => {
-    await toReviewStep(page, REPORT);
+    await toCompleteReviewStep(page, REPORT);
     await outcome.queue();
     await submit(page);
     const overlay = page.locator('#loader');
@@ -91,7 +91,7 @@ test.describe('a failed report that the phone cannot file', () => {
     { what: 'its entry is stored', prepare: async () => undefined },
   ]) {
     test(`(${what}) stays on the review step, unsent and unchanged, says so, and is filed once the storage takes it`, async ({ page }) => {
-      await toReviewStep(page, REPORT);
+      await toCompleteReviewStep(page, REPORT);
       await prepare(page);
       const stored = await readArchive(page);
       await refuseWrites(page, 'oskanArchive');
@@ -129,7 +129,7 @@ test.describe('a failed report that the phone cannot file', () => {
 
 test('the outcome is shown on the archive only: left before its popup opens, it waits for the next visit', async ({ page }) => {
   await page.clock.install();
-  await toReviewStep(page, REPORT);
+  await toCompleteReviewStep(page, REPORT);
   await queueFault('delay', 1, 1000);
   await submit(page);
   await expect(page.locator('#loader')).toBeVisible();

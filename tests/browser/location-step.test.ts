@@ -220,17 +220,27 @@ test.describe('street search', () => {
     await expect(rows(page)).toHaveCount(0);
   });
 
-  test('a tapped row moves the map with its marker, clears the search, and leaves Next until the map reports', async ({ page }) => {
+  test('a tapped row moves the map with its marker and clears the search; the place is the one the map reports', async ({ page }) => {
     await toLocationStep(page);
     await waitForCommands(page, 2);
     await page.locator('#geoSearchText').fill('wharf s');
+    await expect(rows(page)).toHaveCount(1);
     const before = (await mapCommands(page)).length;
-    await rows(page).first().getByRole('button').click();
+    // The tap itself leaves the report alone (it has no place right after it, in the same task) ...
+    const placeAfterTap = await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('#geoSearch button')?.click();
+      return (window as unknown as { oskanState: { theReport: { geoLongitude: number } } }).oskanState.theReport.geoLongitude;
+    });
+    expect(placeAfterTap).toBe(-1);
     await expect(page.locator('#geoSearchText')).toHaveValue('');
     await expect(rows(page)).toHaveCount(0);
     expect(await commandsSince(page, before)).toEqual([{ func: 'lastpos', x: 147.3561, y: -42.8384, zoom: 10 }]);
     await expect.poll(async () => (await mapView(page)).marker).toEqual({ x: 147.3561, y: -42.8384 });
-    await expect(next(page)).toHaveAttribute('aria-disabled', 'true');
+    // ... and the stand-in map page answers the lastpos with a location message: the row picks the place.
+    await expect(next(page)).not.toHaveAttribute('aria-disabled');
+    const { theReport } = await appState<{ theReport: Record<string, unknown> }>(page);
+    expect(theReport).toMatchObject({ observedRoad: 'WHARF STREET', offenceSuburb: 'MARLOWE BAY', geoLongitude: 147.3561, geoLatitude: -42.8384 });
+    await expect(page.locator('#geoNextWhy')).toBeHidden();
   });
 
   test('a place reported by the map clears the search', async ({ page }) => {

@@ -95,7 +95,7 @@ test.describe('commands from the app', () => {
     expect([box?.width, box?.height]).toEqual([288, 355]);
   });
 
-  test('pos centres the map at that zoom without a marker; lastpos adds the marker; clearpoint removes it', async ({ page }) => {
+  test('pos centres the map at that zoom without a marker; lastpos adds the marker and reports its place; clearpoint removes it', async ({ page }) => {
     await openHost(page);
     await send(page, posAt('pos', ALDERMAN));
     let view = await mapView(page);
@@ -116,8 +116,13 @@ test.describe('commands from the app', () => {
 
     await send(page, '{"func":"clearpoint"}');
     expect((await mapView(page)).marker).toBeNull();
-    // lastpos only moves the view: the app is told nothing.
-    expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([]);
+    // pos only moves the view; a lastpos marks a place, and the page reports it as picked
+    // (so that the app's street search names the place), once per lastpos.
+    const place = { street_name: 'WHARF', street_type: 'STREET', suburb: 'MARLOWE BAY', x: WHARF.pointX, y: WHARF.pointY };
+    expect(await page.evaluate(() => (window as unknown as { received: unknown[] }).received)).toEqual([
+      { origin: map.url, data: JSON.stringify({ data: place }) },
+    ]);
+    await expect((await mapFrame(page)).getByRole('status')).toHaveText('Picked WHARF STREET, MARLOWE BAY.');
   });
 
   test('zoom 10 is street level: a few streets fill a phone-size frame', async ({ page }) => {

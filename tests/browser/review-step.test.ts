@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectScreen } from './driver';
-import { answerPrefill, fillUserDetails, setReportFields, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { answerPrefill, fillUserDetails, setReportFields, toCompleteReviewStep, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { queueFault, received } from './proxy-controls';
 
 const submit = (page: Page) => page.locator('#subRptButton');
@@ -129,7 +129,7 @@ test.describe('declaration and Submit', () => {
   });
 
   test('two quick taps on Submit send one report', async ({ page }) => {
-    await toReviewStep(page);
+    await toCompleteReviewStep(page);
     await declaration(page).check();
     await queueFault('delay', 1, 400);
     await submit(page).click({ clickCount: 2, delay: 20 });
@@ -141,7 +141,7 @@ test.describe('declaration and Submit', () => {
 
   test('a Submit tap within 800 ms of another accepted guarded tap is ignored', async ({ page }) => {
     await page.clock.install();
-    await toReviewStep(page);
+    await toCompleteReviewStep(page);
     await declaration(page).check();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.evaluate(() => (window.oskanState!.lastTapTime = Date.now()));

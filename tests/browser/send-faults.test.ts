@@ -8,7 +8,7 @@ import { expect, test } from './fixtures';
 import { archiveEntry, expectScreen, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import { allowWrites, bystanders, expectBystanders, expectClean, referenceStore, refuseWrites, sendsPerRego, storageFullPopup } from './driver-faults';
 import { closeResult, declareAndSubmit, resultPopup } from './driver-road';
-import { toReviewStep } from './driver-user';
+import { toCompleteReviewStep } from './driver-user';
 import { field, queueFault, received } from './proxy-controls';
 
 test.afterEach(async ({ page }) => {
@@ -50,7 +50,7 @@ for (const [down, queue] of [
 ] as const) {
   test(`the proxy down at submission (${down}) and back at the next show: the report goes through once`, async ({ page }) => {
     await seedStorage(page, FRESH);
-    await toReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
+    await toCompleteReviewStep(page, { offDateTimetext: '05 Jan 2026 01:00 PM' });
     await queue();
     await declareAndSubmit(page);
     expect(await resultPopup(page)).toBe('failure');

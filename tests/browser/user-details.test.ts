@@ -306,7 +306,7 @@ test.describe('saved personal details', () => {
     await expect(page.locator('#userLastName')).toHaveValue('Lovelace');
   });
 
-  test('leaving before the popup is due opens it nowhere else; the next showing asks', async ({ page }) => {
+  test('leaving before the popup is due opens it nowhere else; the empty form it saved is not offered', async ({ page }) => {
     await seedStorage(page, { oskanReporterDetails: savedDetails() });
     await page.clock.install();
     await toStart(page);
@@ -320,9 +320,11 @@ test.describe('saved personal details', () => {
     await page.clock.runFor(300);
     await expect(page.locator('dialog[open]')).toHaveCount(0);
     expect((await appState(page)).userDetailsObjAsked).toBe(false);
+    // The leave saved the empty form over the details: nothing is left to offer.
     await page.locator('#vehicleDetails_step4').click();
-    await page.clock.runFor(100);
-    await expect(prefillPopup(page)).toBeVisible();
+    await page.clock.runFor(300);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    expect(await readUserForm(page)).toEqual(EMPTY_FORM);
   });
 });
 
@@ -371,7 +373,7 @@ test.describe('leaving', () => {
     });
   }
 
-  test('with no State chosen, "-- Please select --" is stored; the empty details are still offered and fill nothing', async ({ page }) => {
+  test('with no State chosen, "-- Please select --" is stored; details that hold nothing are not offered', async ({ page }) => {
     await toUserDetailsStep(page);
     await tapBottom(page, 'arch');
     const report = (await appState<{ theReport: Entry }>(page)).theReport;
@@ -382,8 +384,11 @@ test.describe('leaving', () => {
       userNewsletter: 'N',
     });
 
+    await page.clock.install();
     await toUserDetailsStep(page);
-    await answerPrefill(page, 'Yes');
+    await page.clock.runFor(300);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    expect((await appState(page)).userDetailsObjAsked).toBe(false);
     expect(await readUserForm(page)).toEqual(EMPTY_FORM);
     await expect(page.locator('#userState option:checked')).toHaveText(NO_STATE);
   });

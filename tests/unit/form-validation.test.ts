@@ -45,7 +45,8 @@ function setup(options: { areaId?: string; withOnInvalid?: boolean } = {}) {
       { rule: 'minLength', length: 3, message: M.otherShort },
       { rule: 'email', message: M.otherFormat },
     ],
-    extra: [{ rule: 'requiredWhen', when: () => kind.value === 'LT', message: M.extra }],
+    // The condition reads through the reader it is given: the form's own controls, or values kept elsewhere.
+    extra: [{ rule: 'requiredWhen', when: (read) => read('kind') === 'LT', message: M.extra }],
     mail: [
       { rule: 'required', message: M.mailRequired },
       { rule: 'email', message: M.mailFormat },
@@ -151,8 +152,11 @@ describe('submit', () => {
     expect(t.onInvalid).toHaveBeenCalledTimes(1);
     expect(t.onValid).not.toHaveBeenCalled();
     expect(t.kind.getAttribute('aria-invalid')).toBe('true');
-    expect(t.kind.getAttribute('aria-describedby')).toBe('errorBox');
-    expect(t.name.getAttribute('aria-describedby')).toBe('hint errorBox');
+    // Each control is described by its own message, after its own description.
+    expect(t.kind.getAttribute('aria-describedby')).toBe('errorBox-kind');
+    expect(t.name.getAttribute('aria-describedby')).toBe('hint errorBox-name');
+    expect(document.getElementById('errorBox-name')?.textContent).toBe(M.nameShort);
+    expect(document.getElementById('errorBox-kind')?.textContent).toBe(M.kind);
     expect(t.mail.hasAttribute('aria-invalid')).toBe(false);
   });
 
@@ -213,7 +217,53 @@ describe('submit', () => {
     t.fill({ kind: '' });
     t.validation.submit();
     expect(t.area.id).not.toBe('');
-    expect(t.kind.getAttribute('aria-describedby')).toBe(t.area.id);
+    expect(t.kind.getAttribute('aria-describedby')).toBe(`${t.area.id}-kind`);
+  });
+});
+
+describe('complete, and the messages as a way to the fields', () => {
+  it('complete: values kept elsewhere that pass leave the form alone', () => {
+    const t = setup({ areaId: 'errorBox' });
+    const open = vi.fn();
+    // The form itself is empty; the values read are what counts.
+    t.fill({ name: '', kind: '', mail: '' });
+    const kept: Record<string, string> = { name: 'AB', kind: 'CB', mail: 'a@b.co' };
+    expect(t.validation.complete((id) => kept[id] ?? '', open)).toBe(true);
+    expect(open).not.toHaveBeenCalled();
+    expect(t.area.hidden).toBe(true);
+  });
+
+  it.each([
+    ['a required field', { kind: '' }, [M.kind]],
+    ['a rule that holds only while another value says so', { kind: 'LT' }, [M.extra]],
+  ])('complete: %s failing opens the form, which then shows its own messages', (_, values, shown) => {
+    const t = setup({ areaId: 'errorBox' });
+    const kept: Record<string, string> = Object.assign({ name: 'AB', kind: 'CB', mail: 'a@b.co' }, values);
+    // Opening fills the form from the kept values, as a step's show does.
+    const open = vi.fn(() => t.fill(kept));
+    expect(t.validation.complete((id) => kept[id] ?? '', open)).toBe(false);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(t.shown()).toEqual(shown);
+    expect(t.onInvalid).toHaveBeenCalledTimes(1);
+    expect(t.onValid).not.toHaveBeenCalled();
+  });
+
+  it('complete: a form that passes once opened shows nothing and does not go on', () => {
+    const t = setup();
+    expect(t.validation.complete(() => '', () => t.fill({}))).toBe(false);
+    expect(t.area.hidden).toBe(true);
+    expect(t.onValid).not.toHaveBeenCalled();
+  });
+
+  it('a tapped message focuses its field', () => {
+    const t = setup({ areaId: 'errorBox' });
+    t.fill({ name: '', kind: '' });
+    t.validation.submit();
+    const items = t.area.querySelectorAll('li');
+    items[1]!.click();
+    expect(document.activeElement).toBe(t.kind);
+    items[0]!.click();
+    expect(document.activeElement).toBe(t.name);
   });
 });
 
