@@ -76,7 +76,7 @@ export async function newPhone(options: { userAgent?: string } = {}): Promise<Br
   const browser = await remote({
     hostname: '127.0.0.1',
     port: set.driverPort,
-    logLevel: 'error',
+    logLevel: 'silent',
     connectionRetryCount: 0,
     capabilities: { 'webkitgtk:browserOptions': { binary: set.browser, args } } as WebdriverIO.Capabilities,
   });
@@ -169,7 +169,7 @@ export async function typeInto(b: Browser, selector: string, text: string): Prom
   await tap(b, selector);
   const field = await b.$(selector);
   await field.clearValue();
-  await field.addValue(text);
+  if (text !== '') await field.addValue(text);
 }
 
 /** Moves the focus on with Tab, as leaving a field does (its change event fires). */

@@ -145,3 +145,21 @@ export async function fillOffence(b: Browser, o: Offence): Promise<void> {
   await typeInto(b, '#offDescLitter', o.litter);
   await typeInto(b, '#offWitnessName', o.witness);
 }
+
+/** From the start screen through every step to the review, with Next each time, for a valid report of `rego`. */
+export async function enterToReview(b: Browser, rego: string): Promise<void> {
+  await startToLocation(b, rego);
+  await searchAndPick(b, 'wharf s', 'WHARF STREET MARLOWE BAY');
+  await tap(b, '#geo_next_btn');
+  await expectScreen(b, 'offenceDetails');
+  await chooseYesterdayAt(b, 9, 5, 'am');
+  await fillOffence(b, { committedBy: 'Driver', gender: 'Female', desc: 'Long dark hair', subject: 'Litter', action: 'Deposited from vehicle onto roadway', litter: 'Chips packet', witness: '' });
+  await tap(b, '#off_next_btn');
+  await expectScreen(b, 'userdets');
+  for (const [id, value] of [['#userFirstName', 'Jo'], ['#userLastName', 'Citizen'], ['#userStreetNum', '12A'], ['#userStreetName', 'Wattle Street'], ['#userSuburb', 'Kerbston'], ['#userPostcode', '7010'], ['#userMobile', '0412 345 678'], ['#userEmail', 'jo@example.com']] as const) {
+    await typeInto(b, id, value);
+  }
+  await choose(b, '#userState', 'New South Wales');
+  await tap(b, '#user_next_btn');
+  await expectScreen(b, 'review');
+}
