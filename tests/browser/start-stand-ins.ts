@@ -15,11 +15,13 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /** A test build of the app against one proxy and map page; rejects when the build fails. */
 function buildApp(outDir: string, proxy: ProxyStandIn, map: MapPageStandIn): Promise<void> {
+  // A runner's own settings (Vitest's NODE_ENV=test) would make a build that is not a production one: no offline shell.
+  const inherited = Object.fromEntries(Object.entries(process.env).filter(([key]) => key !== 'NODE_ENV' && !key.startsWith('VITEST')));
   const child = spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'test', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: root,
     stdio: 'inherit',
     env: {
-      ...process.env,
+      ...inherited,
       OSKAN_OUT_DIR: outDir,
       VITE_PROXY_PORT: String(proxy.port),
       VITE_MAP_PAGE_URL: map.pageUrl,

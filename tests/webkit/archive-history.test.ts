@@ -1,7 +1,8 @@
 // The archive in WebKit (resume, delete with its confirmation) and going
 // back on each step with the screen's back arrow and with history back.
 import { describe, expect, it } from 'vitest';
-import { expectScreen, inPage, newPhone, readArchive, seedStorage, tap, toStart, until, usePhone, type Browser } from './phone';
+import { expectScreen, inPage, newPhone, readArchive, seedStorage, tap, toStart, until, type Browser } from './phone';
+import { usePhone } from './use-phone';
 
 usePhone();
 

@@ -2,7 +2,8 @@
 // and the archive row, then the resend when the vehicle step next shows.
 import { describe, expect, it } from 'vitest';
 import { field, queueFault, received } from '../browser/proxy-controls';
-import { expectScreen, inPage, newPhone, readArchive, resultPopup, tap, toStart, until, usePhone } from './phone';
+import { expectScreen, inPage, newPhone, readArchive, resultPopup, tap, toStart, until } from './phone';
+import { usePhone } from './use-phone';
 import { closeResult, declareAndSubmit, enterToReview } from './road';
 
 usePhone();

@@ -4,10 +4,8 @@
 // request interception and no scripts before the page, so faults come from
 // the stand-ins' controls and the page's errors from the test build's own
 // collection (window.oskanErrors), read before every navigation and at the
-// end of each test.
-import { afterEach, beforeEach, expect, inject } from 'vitest';
+// end of each test (use-phone.ts).
 import { remote } from 'webdriverio';
-import { resetProxy } from '../browser/proxy-controls';
 import { PHONE, type Lane } from './lane';
 
 export type Browser = WebdriverIO.Browser;
@@ -16,12 +14,19 @@ export type Browser = WebdriverIO.Browser;
 export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
 
-/** This worker's display, driver and stand-ins. */
+let activeLane: Lane | undefined;
+
+/** The display, driver and stand-ins that the phones of this process use. */
+export function useLane(lane: Lane): void {
+  activeLane = lane;
+  // proxy-controls reads its stand-in from here; each worker is a process of its own.
+  process.env.PROXY_URL = lane.proxyUrl;
+  process.env.APP_URL = lane.appUrl;
+}
+
 export function lane(): Lane {
-  const lanes = inject('webkitLanes');
-  const lane = lanes[(Number(process.env.VITEST_POOL_ID ?? '1') - 1) % lanes.length];
-  if (!lane) throw new Error('no WebKit lane for this worker: the global setup did not run');
-  return lane;
+  if (!activeLane) throw new Error('no WebKit lane: the global setup did not run');
+  return activeLane;
 }
 
 interface Open {
@@ -31,31 +36,42 @@ interface Open {
 }
 let current: Open | undefined;
 
+/** Ends the open phone's session; the errors its pages raised that no test allowed. */
+export async function endPhone(): Promise<string[]> {
+  const open = current;
+  current = undefined;
+  if (!open) return [];
+  try {
+    await flushPolicyReports(open.browser);
+    await collectErrors(open);
+  } finally {
+    await open.browser.deleteSession().catch(() => undefined);
+  }
+  return open.errors.filter((text) => !open.allowed.some((allowed) => allowed.test(text)));
+}
+
+let markers = 0;
+/** The address of the page's own refusals that flushPolicyReports makes. */
+export const OWN_REFUSAL = /__violations-so-far-\d+/;
+
 /**
- * Registers, for the tests of a file, a fresh proxy stand-in before each
- * test, and after it the check that the page raised no error, and the
- * session's end.
+ * Waits until every policy refusal made so far has been reported: each is
+ * reported in a task after it, so one of our own (a call to an origin the
+ * policy refuses) is made and awaited, then taken out of the list again.
  */
-export function usePhone(): void {
-  beforeEach(async () => {
-    const set = lane();
-    // proxy-controls reads its stand-in from here; each worker is a process of its own.
-    process.env.PROXY_URL = set.proxyUrl;
-    process.env.APP_URL = set.appUrl;
-    await resetProxy();
-  });
-  afterEach(async () => {
-    const open = current;
-    current = undefined;
-    if (!open) return;
-    try {
-      await collectErrors(open);
-    } finally {
-      await open.browser.deleteSession().catch(() => undefined);
-    }
-    const unexpected = open.errors.filter((text) => !open.allowed.some((allowed) => allowed.test(text)));
-    expect(unexpected, 'errors raised in the page').toEqual([]);
-  });
+export async function flushPolicyReports(b: Browser): Promise<void> {
+  const marker = `${lane().mapOrigin}/__violations-so-far-${++markers}`;
+  const ready = await inPage(b, (url: string) => {
+    if (!window.oskanErrors) return false;
+    void fetch(url).catch(() => undefined);
+    return true;
+  }, marker).catch(() => false);
+  if (!ready) return;
+  await until(b, 'the policy report of our own refusal', () => inPage(b, (url: string) => window.oskanErrors!.some((t) => t.includes(url)), marker));
+  await inPage(b, (url: string) => {
+    const list = window.oskanErrors!;
+    list.splice(0, list.length, ...list.filter((t) => !t.includes(url)));
+  }, marker);
 }
 
 async function collectErrors(open: Open): Promise<void> {
@@ -98,7 +114,7 @@ export async function until(b: Browser, what: string, check: () => Promise<boole
 
 /** Runs in the page; a shorthand for execute with a value out. */
 export function inPage<T, A extends unknown[]>(b: Browser, fn: (...args: A) => T, ...args: A): Promise<T> {
-  return b.execute(fn as never, ...(args as never[])) as Promise<T>;
+  return b.execute(fn as never, ...(args as unknown as never[])) as Promise<T>;
 }
 
 export const activeScreen = (b: Browser): Promise<string | undefined> =>

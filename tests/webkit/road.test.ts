@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES, type ReferenceEntry } from '../../agency/reference-lists';
 import { fixtureStreet } from '../browser/driver-map';
 import { received } from '../browser/proxy-controls';
-import { IPHONE_USER_AGENT, appState, choose, expectScreen, inPage, newPhone, readArchive, resultPopup, tap, toStart, typeInto, usePhone } from './phone';
+import { IPHONE_USER_AGENT, appState, choose, expectScreen, inPage, newPhone, readArchive, resultPopup, tap, toStart, typeInto } from './phone';
+import { usePhone } from './use-phone';
 import { chooseYesterdayAt, declareAndSubmit, fillOffence, fillVehicle, lookUpSuburb, searchAndPick } from './road';
 
 usePhone();
