@@ -53,7 +53,7 @@ async function startDriver(driver: string, display: string, children: ChildProce
   const port = await freePort();
   const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DISPLAY: display, TZ: TEST_TIME_ZONE, LANG: 'en_AU.UTF-8', LANGUAGE: 'en_AU:en' },
+    env: { ...process.env, DISPLAY: display, TZ: TEST_TIME_ZONE },
   });
   children.push(child);
   let ended: Error | undefined;
