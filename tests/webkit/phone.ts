@@ -10,6 +10,9 @@ import { PHONE, type Lane } from './lane';
 
 export type Browser = WebdriverIO.Browser;
 
+// switchToFrame is the command of classic WebDriver, the only one WebKitWebDriver speaks; its replacement needs BiDi.
+process.env.DISABLE_WEBDRIVERIO_DEPRECATION_WARNINGS = 'true';
+
 /** An iPhone's Safari, as iOS 17.4 gives it. */
 export const IPHONE_USER_AGENT =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
