@@ -3,7 +3,7 @@
 // own display, driver and stand-ins (tests/webkit/global-setup.ts).
 // `npm run test:webkit`.
 import { defineConfig } from 'vitest/config';
-import { TEST_TIME_ZONE, WEBKIT_WORKERS } from './tests/webkit/lane';
+import { TEST_TIME_ZONE, WEBKIT_WORKERS } from './tests/webkit/lane.ts';
 
 // The stand-ins and the browsers (children of this process) run in the phone's zone.
 process.env.TZ = TEST_TIME_ZONE;
