@@ -9,10 +9,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startStandInSets } from '../tests/browser/start-stand-ins';
 import { PHONE, TEST_TIME_ZONE } from '../tests/webkit/lane';
-import { IPHONE_USER_AGENT, endPhone, expectScreen, inPage, newPhone, openApp, resultPopup, tap, useLane, type Browser } from '../tests/webkit/phone';
+import { IPHONE_USER_AGENT, choose, endPhone, expectScreen, inPage, newPhone, openApp, resultPopup, tap, typeInto, useLane, type Browser } from '../tests/webkit/phone';
 import { chooseYesterdayAt, declareAndSubmit, fillOffence, fillVehicle, lookUpSuburb, searchAndPick } from '../tests/webkit/road';
 import { findWebKitTools, startDisplay, startDriver, stop } from '../tests/webkit/webkit-tools';
-import { choose, typeInto } from '../tests/webkit/phone';
 
 process.env.TZ = TEST_TIME_ZONE;
 const picturesDir = fileURLToPath(new URL('../docs/try-it/webkit/', import.meta.url));
