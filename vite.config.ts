@@ -115,6 +115,10 @@ export const TEST_BUILD_MODE = 'test';
 const TEST_BUILD_MODES = new Set([TEST_BUILD_MODE, 'native-debug-test']);
 /** The name under which a test build exposes the app's state. */
 export const TEST_HOOK_NAME = 'oskanState';
+/** The name under which a test build collects the page's errors, for drivers that cannot hear the browser's own reports. */
+export const ERROR_HOOK_NAME = 'oskanErrors';
+/** Every name a test build exposes, and no other build may carry. */
+export const TEST_HOOK_NAMES = [TEST_HOOK_NAME, ERROR_HOOK_NAME] as const;
 
 /**
  * Fails any build but a test build whose scripts still name the test hook:
@@ -128,9 +132,8 @@ export function noTestHooks(mode: string): Plugin {
     generateBundle(_options, bundle) {
       if (TEST_BUILD_MODES.has(mode)) return;
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk' && file.code.includes(TEST_HOOK_NAME)) {
-          this.error(`${file.fileName} holds the test hook "${TEST_HOOK_NAME}"; only a build with --mode ${TEST_BUILD_MODE} may`);
-        }
+        const hook = file.type === 'chunk' ? TEST_HOOK_NAMES.find((name) => file.code.includes(name)) : undefined;
+        if (hook) this.error(`${file.fileName} holds the test hook "${hook}"; only a build with --mode ${TEST_BUILD_MODE} may`);
       }
     },
   };

@@ -54,6 +54,18 @@ elementById('storageFullPopCls').addEventListener('click', () => closePopup('sto
 // names the hook (vite.config.ts).
 if (import.meta.env.MODE === 'test' || import.meta.env.MODE === 'native-debug-test') {
   window.oskanState = state;
+  // What went wrong in the page, kept for drivers that cannot hear the
+  // browser's own reports (WebDriver has no console or error events).
+  const seen: string[] = [];
+  window.oskanErrors = seen;
+  addEventListener('error', (e) => seen.push(`uncaught: ${e.message}`));
+  addEventListener('unhandledrejection', (e) => seen.push(`unhandled rejection: ${String(e.reason)}`));
+  document.addEventListener('securitypolicyviolation', (e) => seen.push(`policy: ${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`));
+  const consoleError = console.error.bind(console);
+  console.error = (...args: unknown[]) => {
+    seen.push(`console: ${args.map(String).join(' ')}`);
+    consoleError(...args);
+  };
 }
 
 startScreens(INDEX_PAGE);

@@ -5,5 +5,7 @@ declare global {
   interface Window {
     /** The app's state itself; set only in a test build (app/main.ts). */
     oskanState?: AppState;
+    /** The page's uncaught errors, unhandled rejections, policy refusals and console errors; set only in a test build. */
+    oskanErrors?: string[];
   }
 }

@@ -1,70 +1,16 @@
-// Starts one set per test worker: the stand-in proxy and map page on free
-// ports, the app built against them and the build served, all on
-// 127.0.0.1. The sets are built side by side; the addresses reach the
-// workers through the environment (tests/browser/fixtures.ts picks a
-// worker's own).
-import { spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+// Starts one stand-in set per test worker (start-stand-ins.ts); the
+// addresses reach the workers through the environment
+// (tests/browser/fixtures.ts picks a worker's own).
 import { fileURLToPath } from 'node:url';
 import type { FullConfig } from '@playwright/test';
-import { startMapPageServer, type MapPageStandIn } from '../../agency/map-page-server';
-import { startProxyServer, type ProxyStandIn } from '../../agency/proxy-server';
-import { startStaticServer } from '../../agency/static-server';
 import { findChromium, NO_CHROMIUM_MESSAGE } from './chromium-path';
-import { STAND_IN_SETS, type StandInSet } from './stand-in-sets';
-
-const root = fileURLToPath(new URL('../..', import.meta.url));
-
-/** A test build of the app against one proxy and map page; rejects when the build fails. */
-function buildApp(outDir: string, proxy: ProxyStandIn, map: MapPageStandIn): Promise<void> {
-  const child = spawn(process.execPath, [`${root}node_modules/vite/bin/vite.js`, 'build', '--mode', 'test', '--logLevel', 'warn', '--bypass-lock'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      OSKAN_OUT_DIR: outDir,
-      VITE_PROXY_PORT: String(proxy.port),
-      VITE_MAP_PAGE_URL: map.pageUrl,
-      VITE_MAP_PAGE_ORIGIN: map.url,
-    },
-  });
-  return new Promise((done, fail) => {
-    child.on('error', fail);
-    child.on('exit', (code, signal) => (code === 0 ? done() : fail(new Error(`the test build into ${outDir} failed (${signal ?? `exit code ${code}`})`))));
-  });
-}
+import { STAND_IN_SETS } from './stand-in-sets';
+import { startStandInSets } from './start-stand-ins';
 
 export default async function globalSetup(config: FullConfig): Promise<() => Promise<void>> {
   if (!findChromium()) throw new Error(NO_CHROMIUM_MESSAGE);
-  // One folder per run, so that two runs on one machine never share a build.
   const runDir = fileURLToPath(new URL(`../../dist-test/${process.pid}`, import.meta.url));
-  const closers: Array<() => Promise<void>> = [];
-  const closeAll = async () => {
-    await Promise.all(closers.map((close) => close()));
-    rmSync(runDir, { recursive: true, force: true });
-  };
-  // Every set runs to its end before a failure is reported, so that no build is still writing when the folder goes.
-  const started = await Promise.allSettled(
-    Array.from({ length: config.workers }, async (_, index): Promise<StandInSet> => {
-      const proxy = await startProxyServer({ port: 0, log: () => undefined });
-      closers.push(() => proxy.close());
-      const map = await startMapPageServer({ port: 0 });
-      closers.push(() => map.close());
-      const outDir = `${runDir}/${index}`;
-      await buildApp(outDir, proxy, map);
-      const site = await startStaticServer(outDir, 0);
-      closers.push(() => site.close());
-      // The map page may be framed by, and talks to, the app's origin only; the app's port is known only now.
-      map.setAppOrigin(site.url);
-      return { appUrl: `${site.url}/report.html`, proxyUrl: proxy.url, mapUrl: map.pageUrl, mapOrigin: map.url };
-    }),
-  );
-  const failed = started.find((outcome) => outcome.status === 'rejected');
-  if (failed) {
-    // A failed build must not leave the stand-ins holding the run open.
-    await closeAll();
-    throw failed.reason;
-  }
-  process.env[STAND_IN_SETS] = JSON.stringify(started.map((outcome) => (outcome as PromiseFulfilledResult<StandInSet>).value));
-  return closeAll;
+  const { sets, close } = await startStandInSets(config.workers, runDir);
+  process.env[STAND_IN_SETS] = JSON.stringify(sets);
+  return close;
 }

@@ -1,6 +1,7 @@
 // @vitest-environment node
-// The test hook (window.oskanState) is in a test build's scripts and in no
-// other build's: npm run build ships none, and the build itself refuses one.
+// The test hooks (window.oskanState, window.oskanErrors) are in a test
+// build's scripts and in no other build's: npm run build ships none, and the
+// build itself refuses one.
 import { execFile } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { noTestHooks, TEST_HOOK_NAME } from '../../vite.config';
+import { noTestHooks, TEST_HOOK_NAME, TEST_HOOK_NAMES } from '../../vite.config';
 
 const run = promisify(execFile);
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -25,11 +26,11 @@ async function build(name: string, ...args: string[]): Promise<string> {
   return outDir;
 }
 
-/** The built scripts that name the hook, by path inside the build. */
-function scriptsNamingTheHook(dir: string): string[] {
+/** The built scripts that name a hook, by path inside the build. */
+function scriptsNamingTheHook(dir: string, hook: string): string[] {
   const scripts = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.js'));
   expect(scripts.length).toBeGreaterThan(0);
-  return scripts.filter((f) => readFileSync(join(dir, f), 'utf8').includes(TEST_HOOK_NAME));
+  return scripts.filter((f) => readFileSync(join(dir, f), 'utf8').includes(hook));
 }
 
 let shipped: string;
@@ -40,13 +41,13 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => rmSync(temp, { recursive: true, force: true }));
 
-describe('the test hook in the built scripts', () => {
+describe.each(TEST_HOOK_NAMES)('the test hook %s in the built scripts', (hook) => {
   it('is in none of npm run build', () => {
-    expect(scriptsNamingTheHook(shipped)).toEqual([]);
+    expect(scriptsNamingTheHook(shipped, hook)).toEqual([]);
   });
 
   it('is in a test build', () => {
-    expect(scriptsNamingTheHook(testBuild)).not.toEqual([]);
+    expect(scriptsNamingTheHook(testBuild, hook)).not.toEqual([]);
   });
 });
 
@@ -62,8 +63,8 @@ describe('the build guard', () => {
     return () => hook.call(context, {}, bundleWith(code));
   };
 
-  it.each(['production', 'staging'])('fails a %s build whose scripts name the hook', (mode) => {
-    expect(generate(mode, `window.${TEST_HOOK_NAME}=s`)).toThrow(/assets\/main\.js holds the test hook/);
+  it.each(TEST_HOOK_NAMES.flatMap((hook) => ['production', 'staging'].map((mode) => [mode, hook])))('fails a %s build whose scripts name %s', (mode, hook) => {
+    expect(generate(mode, `window.${hook}=s`)).toThrow(`assets/main.js holds the test hook "${hook}"`);
   });
 
   it.each([
