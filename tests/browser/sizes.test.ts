@@ -1,7 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './driver';
+import { expectScreen, openApp, reportReachedSteps } from './driver';
+import { calendar } from './driver-offence';
 import { layoutFaults, PHONE_SIZES, setTextSize, wcagViolations } from './driver-sizes';
-import { STATES } from './driver-states';
+import { STATES, toVehicleStep, withCalendar } from './driver-states';
 
 test.describe('text size', () => {
   for (const share of [1, 2]) {
@@ -32,3 +33,31 @@ for (const size of PHONE_SIZES) {
     }
   });
 }
+
+test.describe('the fixed parts in place', () => {
+  test('the step bar stands at the same height on every step', async ({ page }) => {
+    await toVehicleStep(page);
+    await reportReachedSteps(page, 5);
+    const tops: Record<string, number> = {};
+    for (const [n, screen] of ['vehicleDetails', 'geo', 'offenceDetails', 'userdets', 'review'].entries()) {
+      await page.locator(`.screen:not([hidden]) .step-bar li:nth-child(${n + 1}) a`).click();
+      await expectScreen(page, screen);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      tops[screen] = await page.locator(`#${screen} .step-bar`).evaluate((bar) => bar.getBoundingClientRect().top);
+    }
+    expect(new Set(Object.values(tops)).size, JSON.stringify(tops)).toBe(1);
+  });
+
+  test.describe('landscape', () => {
+    test.use({ viewport: { width: 844, height: 390 } });
+    test("the calendar's month arrows, days and Close are all in view without scrolling", async ({ page }) => {
+      await withCalendar(page);
+      await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+      for (const name of ['Previous month', 'Next month', 'Close']) {
+        await expect(calendar(page).getByRole('button', { name }), name).toBeInViewport({ ratio: 1 });
+      }
+      const scroll = await calendar(page).evaluate((d) => d.scrollHeight - d.clientHeight);
+      expect(scroll).toBeLessThanOrEqual(1);
+    });
+  });
+});
