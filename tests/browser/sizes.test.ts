@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { expectScreen, openApp, reportReachedSteps } from './driver';
 import { calendar } from './driver-offence';
 import { layoutFaults, PHONE_SIZES, setTextSize, wcagViolations } from './driver-sizes';
-import { STATES, toVehicleStep, withCalendar } from './driver-states';
+import { STATES, toUser, toVehicleStep, withCalendar } from './driver-states';
 
 test.describe('text size', () => {
   for (const share of [1, 2]) {
@@ -59,5 +59,26 @@ test.describe('the fixed parts in place', () => {
       const scroll = await calendar(page).evaluate((d) => d.scrollHeight - d.clientHeight);
       expect(scroll).toBeLessThanOrEqual(1);
     });
+  });
+});
+
+test.describe('landscape, suburb rows', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+  test('the suburb rows open clear of the bottom bar, though the field sat right above it', async ({ page }) => {
+    await toUser(page);
+    await page.locator('#userState').selectOption('TLY');
+    const field = page.locator('#userSuburb');
+    // The field as low as the bars let it be, as after a user's own scrolling.
+    await field.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    await field.focus();
+    await page.keyboard.type('glen');
+    await expect(page.locator('#u2 li')).toHaveCount(2);
+    const barTop = await page.locator('#bottomBar').evaluate((bar) => bar.getBoundingClientRect().top);
+    const headerBottom = await page.locator('#userdets .screen-header').evaluate((h) => h.getBoundingClientRect().bottom);
+    for (const box of [await field.boundingBox(), ...(await Promise.all((await page.locator('#u2 button').all()).map((b) => b.boundingBox())))]) {
+      expect(box, 'shown').not.toBeNull();
+      expect(box!.y + box!.height, 'above the bottom bar').toBeLessThanOrEqual(barTop);
+      expect(box!.y, 'below the header').toBeGreaterThanOrEqual(headerBottom);
+    }
   });
 });
