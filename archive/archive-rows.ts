@@ -53,6 +53,25 @@ function deleteIcon(): SVGSVGElement {
   return svg;
 }
 
+/**
+ * The status text with its icon and colour beside it. The icons are drawn in
+ * the page (symbols "archIcon" and the status code); the text says the same,
+ * so screen readers pass the icon over.
+ */
+function statusLine(status: unknown): HTMLElement {
+  const text = statusText(status);
+  const line = textElement('p', 'arch-status', text);
+  if (text === '') return line;
+  line.dataset.status = String(status);
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('aria-hidden', 'true');
+  const use = document.createElementNS(SVG_NS, 'use');
+  use.setAttribute('href', `#archIcon${String(status)}`);
+  svg.append(use);
+  line.prepend(svg);
+  return line;
+}
+
 function textElement(tag: string, className: string, text: string): HTMLElement {
   const el = document.createElement(tag);
   el.className = className;
@@ -99,7 +118,7 @@ export function buildRow(entry: ReportRecord, pos: number, kind: RowKind): Built
   else if (entry.statuscode === ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) {
     text.append(textElement('p', 'arch-note', retryLine(entry.retryCount)));
   }
-  area.append(text, textElement('p', 'arch-status', statusText(entry.statuscode)));
+  area.append(text, statusLine(entry.statuscode));
 
   const remove = document.createElement('button');
   remove.type = 'button';

@@ -32,7 +32,7 @@ export function installSuburbLookup(
   // the text it was asked for.
   let asked: string | undefined;
 
-  const fill = (rows: LocalityRow[]): void =>
+  const fill = (rows: LocalityRow[]): void => {
     fillButtonList(
       list,
       rows.map((row, i) => ({
@@ -45,6 +45,10 @@ export function installSuburbLookup(
         },
       })),
     );
+    // Rows that open under the bottom bar (a field low in the window, a phone on its side) are brought above it,
+    // with the field still in view.
+    if (rows.length > 0) list.parentElement?.scrollIntoView({ block: 'nearest' });
+  };
 
   field.addEventListener('input', () => {
     // Outside Tallory there is nothing to look up, and rows of an earlier
