@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { SERVICE_WORKER_FILE, SETTING_DEFAULTS, WORKER_URL_POLICY } from './app/build-constants.ts';
+import { SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './app/build-constants.ts';
+import { DEFAULT_DATE_KEY_RULE } from './midtier/date-key-rule.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -12,6 +13,14 @@ type SettingName = keyof typeof SETTING_DEFAULTS;
 function settingFrom(env: Record<string, string>, name: SettingName): string {
   const value = env[name]?.trim();
   return value ? value : SETTING_DEFAULTS[name];
+}
+
+/** Every setting as the app reads it (app/settings.ts), resolved at build time. */
+export function builtSettings(env: Record<string, string>): BuiltSettings {
+  const names = Object.keys(SETTING_VARIABLES) as Array<keyof typeof SETTING_VARIABLES>;
+  const texts = Object.fromEntries(names.map((name) => [name, settingFrom(env, SETTING_VARIABLES[name])]));
+  const rule = env.VITE_DATE_KEY_RULE?.trim();
+  return { ...(texts as Record<keyof typeof SETTING_VARIABLES, string>), dateKeyRule: rule ? rule : DEFAULT_DATE_KEY_RULE };
 }
 
 /** The origin of an address, refusing anything that would not make one source of a policy. */
@@ -139,10 +148,15 @@ export function noTestHooks(mode: string): Plugin {
   };
 }
 
+/** Code that only the native shell loads: Capacitor's, and the app's wiring of the phone's back button. */
+const NATIVE_ONLY_MODULES = ['/app/phone-back-button.ts', '/platform/back-button.ts'];
+const nativeOnly = (id: string): boolean => id.includes('/node_modules/@capacitor/') || NATIVE_ONLY_MODULES.some((m) => id.endsWith(m));
+
 // The page document lives in www/; the app's code sits beside it in app/,
 // wizard/, midtier/, archive/ and platform/. Nothing under agency/ or tests/
 // is imported by the page, so none of it reaches dist/.
 export default defineConfig(({ mode }) => ({
+  define: { __OSKAN_SETTINGS__: JSON.stringify(builtSettings(loadEnv(mode, here('.'), 'VITE_'))) },
   root: here('./www'),
   base: './',
   envDir: here('.'),
@@ -150,6 +164,11 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: process.env.OSKAN_OUT_DIR ?? here('./dist'),
     emptyOutDir: true,
+    // One style sheet for every screen, and no preloading of the later
+    // screens' code: the page loads that right after its first paint itself,
+    // and the whole app stays within its weight.
+    modulePreload: false,
+    cssCodeSplit: false,
     // Pictures stay files rather than data: addresses, so the policy needs no
     // data: source and the offline shell keeps them once.
     assetsInlineLimit: 0,
@@ -160,8 +179,7 @@ export default defineConfig(({ mode }) => ({
       },
       output: {
         // Capacitor's code, loaded only inside the native shell, apart from the rest.
-        chunkFileNames: (chunk) =>
-          chunk.moduleIds.every((id) => id.includes('/node_modules/@capacitor/')) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js',
+        chunkFileNames: (chunk) => (chunk.moduleIds.every(nativeOnly) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
       },
     },
   },

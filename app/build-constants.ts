@@ -17,6 +17,24 @@ export const SETTING_DEFAULTS = {
   VITE_AGENCY_EMAIL: 'litter@oskan.example',
 } as const;
 
+/** The app's name for each setting, and the build-time variable it is read from. */
+export const SETTING_VARIABLES = {
+  proxyScheme: 'VITE_PROXY_SCHEME',
+  proxyHost: 'VITE_PROXY_HOST',
+  proxyPort: 'VITE_PROXY_PORT',
+  midTierEnvironment: 'VITE_MIDTIER_ENVIRONMENT',
+  mapPageUrl: 'VITE_MAP_PAGE_URL',
+  mapPageOrigin: 'VITE_MAP_PAGE_ORIGIN',
+  agencyWebsite: 'VITE_AGENCY_WEBSITE',
+  agencyLitterPage: 'VITE_AGENCY_LITTER_PAGE',
+  agencyPhoneDigits: 'VITE_AGENCY_PHONE_DIGITS',
+  agencyPhoneLetters: 'VITE_AGENCY_PHONE_LETTERS',
+  agencyEmail: 'VITE_AGENCY_EMAIL',
+} as const satisfies Record<string, keyof typeof SETTING_DEFAULTS>;
+
+/** The settings' texts as the app is built with them; the date-key rule is read apart, as text. */
+export type BuiltSettings = Record<keyof typeof SETTING_VARIABLES, string> & { dateKeyRule: string };
+
 /** The service worker's file, beside report.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';
 

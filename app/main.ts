@@ -17,11 +17,10 @@ import { onFirstStart, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
 import { painted } from '../platform/after-paint';
-import { installBackButton } from '../platform/back-button';
-import { prepareDeviceIdentity } from '../platform/device-identity';
-import { elementById, maybeElementById } from '../platform/dom';
+import { isNativeShell, prepareDeviceIdentity } from '../platform/device-identity';
+import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
-import { goBack, holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
+import { holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
 
 prepareDeviceIdentity();
 registerStartScreens();
@@ -30,20 +29,8 @@ onAfterChange(afterChange);
 installNavigation();
 installContactLinks();
 
-// The lists of matching streets and suburbs stand open over their screens:
-// the phone's back button closes the one shown before it leaves the screen.
-const RESULT_LISTS = ['geoSearch', 'u2'];
-function closeResultList(): boolean {
-  for (const id of RESULT_LISTS) {
-    const list = maybeElementById(id);
-    if (list && list.childElementCount > 0 && list.closest<HTMLElement>('.screen')?.hidden === false) {
-      list.replaceChildren();
-      return true;
-    }
-  }
-  return false;
-}
-void installBackButton({ goBack, closeOpen: closeResultList });
+// The phone's back button exists only inside the shell, which alone loads its wiring.
+if (isNativeShell()) void import('./phone-back-button').then((wiring) => wiring.wireBackButton());
 
 onStorageFull(() => openPopup('storageFullPop'));
 elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));

@@ -1,5 +1,6 @@
 import { inflateSync } from 'node:zlib';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { archiveEntry, archiveRows, openArchive, seedArchive, setAppState, tapBottom, toStart, typeRego } from './driver';
 import { toVehicleStep } from './driver-states';
 

@@ -29,7 +29,8 @@ test('a tap on an empty part hides the header and gives the map its room; the ne
 
   await tapEmpty(page);
   await expect(header(page)).toBeHidden();
-  await expect.poll(async () => (await lastSize(page)).height).toBe(first.height + headerHeight);
+  // The header's height follows the text size and need not be whole pixels; the frame's is.
+  await expect.poll(async () => Math.abs((await lastSize(page)).height - (first.height + headerHeight))).toBeLessThan(1);
   // The step's content moves up into the header's place, and still fits the window.
   expect((await page.locator('#geoTopNav').boundingBox())?.y).toBeLessThan(headerHeight);
   expect(await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBeLessThanOrEqual(0);

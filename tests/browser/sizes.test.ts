@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { expectScreen, openApp, reportReachedSteps } from './driver';
 import { calendar } from './driver-offence';
 import { layoutFaults, PHONE_SIZES, setTextSize, wcagViolations } from './driver-sizes';
