@@ -5,7 +5,7 @@
 // landing on the start screen again and again.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectScreen, readArchive, toStart } from './driver';
+import { activeScreenId, expectScreen, readArchive, toStart } from './driver';
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
 
@@ -114,11 +114,19 @@ test('after a report is sent, as many backs as the entries made leave the app', 
   // Back from the archive to the review of a report already sent: the start, with a new report.
   await pressBack(page);
   await expectScreen(page, 'mainStartPage');
-  for (let i = 2; i < entries; i++) await pressBack(page);
-  // The last entry of the app's: one more back leaves it.
-  expect(page.url()).not.toBe('about:blank');
+  // Back and back again, down to the app's first entry (the caution screen): a step reached without a report goes
+  // to the start screen in its own entry's place, so the way back never grows.
+  let backs = 1;
+  while (backs < entries && (await activeScreenId(page)) !== 'cautionPage') {
+    await pressBack(page);
+    backs++;
+  }
+  expect(await activeScreenId(page)).toBe('cautionPage');
+  // One more back leaves the app, within as many backs as the entries it made.
   await page.goBack();
+  backs++;
   expect(page.url()).toBe('about:blank');
+  expect(backs).toBeLessThanOrEqual(entries);
 });
 
 /** The phone's back, once the app has handled it (and any redirect it made). */
