@@ -111,3 +111,14 @@ export async function openArchive(page: Page): Promise<void> {
 export function archiveRows(page: Page): ReturnType<Page['locator']> {
   return page.locator('#archLV > li');
 }
+
+/** The phone's (or the browser's) back, resolved once the app has handled it and any change of screen it made. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
+        history.back();
+      }),
+  );
+}

@@ -3,7 +3,7 @@
 // its outcome is filed against it. A failed report that the phone cannot
 // file stays the report being entered.
 import type { Page } from '@playwright/test';
-import { appState, expectScreen, readArchive, type Entry } from './driver';
+import { appState, expectScreen, pressBack, readArchive, type Entry } from './driver';
 import { allowWrites, refuseWrites } from './driver-faults';
 import { closeResult, resultPopup, waitOutTapGuard } from './driver-road';
 import { toCompleteReviewStep } from './driver-user';
@@ -18,17 +18,6 @@ async function submit(page: Page): Promise<void> {
   await expect(page.locator('#subRptButton')).toBeEnabled();
   await waitOutTapGuard(page);
   await page.locator('#subRptButton').click();
-}
-
-/** The browser's (and the phone's) back, answered once the app has handled it. */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-        history.back();
-      }),
-  );
 }
 
 /** A tap where the element is on screen, as a finger would land (it hits whatever is on top there). */

@@ -5,7 +5,7 @@
 // landing on the start screen again and again.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activeScreenId, expectScreen, readArchive, toStart } from './driver';
+import { activeScreenId, expectScreen, pressBack, readArchive, toStart } from './driver';
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
 
@@ -129,13 +129,3 @@ test('after a report is sent, as many backs as the entries made leave the app', 
   expect(backs).toBeLessThanOrEqual(entries);
 });
 
-/** The phone's back, once the app has handled it (and any redirect it made). */
-async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true });
-        history.back();
-      }),
-  );
-}

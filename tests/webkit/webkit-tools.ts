@@ -4,19 +4,10 @@
 // XVFB_PATH override; otherwise PATH, then Debian's places. Never a
 // downloaded browser.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { runnable } from '../browser/chromium-path';
 import { TEST_TIME_ZONE } from './lane';
-
-function runnable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function find(envName: string, names: string[], places: string[]): string | undefined {
   const fromEnv = process.env[envName];
