@@ -8,6 +8,7 @@
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 import { archiveEntries, type Entry } from './fixtures';
+import { builtSettings } from '../vite.config';
 
 class MemoryStorage {
   private items = new Map<string, string>();
@@ -48,7 +49,8 @@ async function loadArchiveModule(): Promise<ArchiveModule> {
     format: 'esm',
     platform: 'neutral',
     write: false,
-    define: { 'import.meta.env': '{}' },
+    // The settings as a build with no variables set resolves them (vite.config.ts).
+    define: { 'import.meta.env': '{}', __OSKAN_SETTINGS__: JSON.stringify(builtSettings({})) },
     logLevel: 'silent',
   });
   const code = result.outputFiles[0]?.text ?? '';

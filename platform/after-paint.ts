@@ -24,7 +24,20 @@ export function afterPaint(fn: () => void): void {
     }
   };
   const fallback = setTimeout(once, NO_FRAME_FALLBACK_MS);
-  requestAnimationFrame(() => setTimeout(once, 0));
+  requestAnimationFrame(() => laterTask(once));
+}
+
+type Scheduler = { postTask?: (fn: () => void, options: { priority: 'background' }) => Promise<unknown> };
+
+/**
+ * A task of its own. Where the engine can be told (Chromium), it is one of
+ * background priority, so the work that waited for the paint also gives way
+ * to the user's next input; elsewhere (WebKit) a plain timer.
+ */
+function laterTask(fn: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(fn, { priority: 'background' });
+  else setTimeout(fn, 0);
 }
 
 /** afterPaint as a promise. */
