@@ -155,66 +155,73 @@ const nativeOnly = (id: string): boolean => id.includes('/node_modules/@capacito
 // The page document lives in www/; the app's code sits beside it in app/,
 // wizard/, midtier/, archive/ and platform/. Nothing under agency/ or tests/
 // is imported by the page, so none of it reaches dist/.
-export default defineConfig(({ mode }) => ({
-  define: { __OSKAN_SETTINGS__: JSON.stringify(builtSettings(loadEnv(mode, here('.'), 'VITE_'))) },
-  root: here('./www'),
-  base: './',
-  envDir: here('.'),
-  publicDir: here('./www/public'),
-  build: {
-    outDir: process.env.OSKAN_OUT_DIR ?? here('./dist'),
-    emptyOutDir: true,
-    // One style sheet for every screen, and no preloading of the later
-    // screens' code: the page loads that right after its first paint itself,
-    // and the whole app stays within its weight.
-    modulePreload: false,
-    cssCodeSplit: false,
-    // Pictures stay files rather than data: addresses, so the policy needs no
-    // data: source and the offline shell keeps them once.
-    assetsInlineLimit: 0,
-    rollupOptions: {
-      input: {
-        report: here('./www/report.html'),
-        index: here('./www/index.html'),
-      },
-      output: {
-        // Capacitor's code, loaded only inside the native shell, apart from the rest.
-        chunkFileNames: (chunk) => (chunk.moduleIds.every(nativeOnly) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, here('.'), 'VITE_');
+  return {
+    define: {
+      __OSKAN_SETTINGS__: JSON.stringify(builtSettings(env)),
+      // A literal, so that every other build drops the hooks' code (app/main.ts).
+      __TEST_HOOKS__: JSON.stringify(TEST_BUILD_MODES.has(mode)),
+    },
+    root: here('./www'),
+    base: './',
+    envDir: here('.'),
+    publicDir: here('./www/public'),
+    build: {
+      outDir: process.env.OSKAN_OUT_DIR ?? here('./dist'),
+      emptyOutDir: true,
+      // One style sheet for every screen, and no preloading of the later
+      // screens' code: the page loads that right after its first paint itself,
+      // and the whole app stays within its weight.
+      modulePreload: false,
+      cssCodeSplit: false,
+      // Pictures stay files rather than data: addresses, so the policy needs no
+      // data: source and the offline shell keeps them once.
+      assetsInlineLimit: 0,
+      rollupOptions: {
+        input: {
+          report: here('./www/report.html'),
+          index: here('./www/index.html'),
+        },
+        output: {
+          // The code only the native shell loads, apart from the rest.
+          chunkFileNames: (chunk) => (chunk.moduleIds.every(nativeOnly) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
+        },
       },
     },
-  },
-  plugins: [
-    securityPolicyMeta(contentSecurityPolicy(loadEnv(mode, here('.'), 'VITE_'), shellBuildOf(mode))),
-    noTestHooks(mode),
-    // The offline shell: a worker that keeps the app's own files. The page
-    // registers it itself (app/offline-shell.ts); a new version waits until
-    // the app is next launched rather than taking over a page in use. Calls
-    // to the proxy and the map page are never cached: they go to the network.
-    VitePWA({
-      injectRegister: false,
-      registerType: 'prompt',
-      filename: SERVICE_WORKER_FILE,
-      manifest: false,
-      includeManifestIcons: false,
-      workbox: {
-        globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-        // Used only inside the native shell, which runs no worker.
-        globIgnores: ['native/**'],
-        navigateFallback: null,
-        runtimeCaching: [],
-        skipWaiting: false,
-        clientsClaim: false,
-        cleanupOutdatedCaches: true,
-        inlineWorkboxRuntime: true,
-        sourcemap: false,
-      },
-    }),
-  ],
-  server: { fs: { allow: [here('.')] } },
-  test: {
-    root: here('.'),
-    include: ['tests/unit/**/*.test.ts'],
-    environment: 'happy-dom',
-    environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true } } },
-  },
-}));
+    plugins: [
+      securityPolicyMeta(contentSecurityPolicy(env, shellBuildOf(mode))),
+      noTestHooks(mode),
+      // The offline shell: a worker that keeps the app's own files. The page
+      // registers it itself (app/offline-shell.ts); a new version waits until
+      // the app is next launched rather than taking over a page in use. Calls
+      // to the proxy and the map page are never cached: they go to the network.
+      VitePWA({
+        injectRegister: false,
+        registerType: 'prompt',
+        filename: SERVICE_WORKER_FILE,
+        manifest: false,
+        includeManifestIcons: false,
+        workbox: {
+          globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+          // Used only inside the native shell, which runs no worker.
+          globIgnores: ['native/**'],
+          navigateFallback: null,
+          runtimeCaching: [],
+          skipWaiting: false,
+          clientsClaim: false,
+          cleanupOutdatedCaches: true,
+          inlineWorkboxRuntime: true,
+          sourcemap: false,
+        },
+      }),
+    ],
+    server: { fs: { allow: [here('.')] } },
+    test: {
+      root: here('.'),
+      include: ['tests/unit/**/*.test.ts'],
+      environment: 'happy-dom',
+      environmentOptions: { happyDOM: { settings: { enableIframePageLoading: true } } },
+    },
+  };
+});

@@ -36,10 +36,10 @@ onStorageFull(() => openPopup('storageFullPop'));
 elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));
 
 // Test builds (vite build --mode test, and the shell's native-debug-test) let
-// the browser tests read the app's state. MODE is fixed at build time, so
+// the browser tests read the app's state. The flag is fixed at build time, so
 // other builds drop this branch, and the build refuses output that still
 // names the hook (vite.config.ts).
-if (import.meta.env.MODE === 'test' || import.meta.env.MODE === 'native-debug-test') {
+if (__TEST_HOOKS__) {
   window.oskanState = state;
   // What went wrong in the page, kept for drivers that cannot hear the
   // browser's own reports (WebDriver has no console or error events).

@@ -2,6 +2,9 @@
 import type { AppState } from './all-in-one';
 
 declare global {
+  /** True only in a test build (vite.config.ts); a literal, so other builds drop what it guards. */
+  const __TEST_HOOKS__: boolean;
+
   interface Window {
     /** The app's state itself; set only in a test build (app/main.ts). */
     oskanState?: AppState;

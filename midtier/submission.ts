@@ -16,6 +16,7 @@ import { initialiseForNewReport } from '../app/new-report';
 import { recordToFormBody, recordToJson, type ReportRecord } from '../app/report-record';
 import { addNewArchive, findArchiveReport, readArchive, updateArchiveStatus } from '../archive/archive';
 import { midTierServiceUrl } from './midtier-address';
+import { maybeElementById } from '../platform/dom';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
 import { closePopup, openPopup } from '../platform/popups';
@@ -59,9 +60,9 @@ function fileFailure(sent: ReportRecord): boolean {
 function keepUnfiled(): void {
   logInfo('Report not sent and not filed: it stays the report being entered');
   holdCurrentScreen(false);
-  const button = document.getElementById('subRptButton');
-  const declaration = document.getElementById('declarationYn');
-  if (button instanceof HTMLButtonElement && declaration instanceof HTMLInputElement) button.disabled = !declaration.checked;
+  const button = maybeElementById('subRptButton', HTMLButtonElement);
+  const declaration = maybeElementById('declarationYn', HTMLInputElement);
+  if (button && declaration) button.disabled = !declaration.checked;
   // One plain account of what happened, not the general notice beside it.
   closePopup('storageFullPop');
   openPopup('rvNotSavedPop');

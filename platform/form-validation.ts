@@ -83,9 +83,10 @@ const messageId = (areaId: string, control: Control): string => `${areaId}-${con
  */
 function setMark(control: Control, areaId: string, invalid: boolean): void {
   const ids = tokens(control.getAttribute('aria-describedby')).filter((t) => !t.startsWith(`${areaId}-`));
-  if (invalid) ids.push(messageId(areaId, control));
-  if (invalid) control.setAttribute('aria-invalid', 'true');
-  else control.removeAttribute('aria-invalid');
+  if (invalid) {
+    ids.push(messageId(areaId, control));
+    control.setAttribute('aria-invalid', 'true');
+  } else control.removeAttribute('aria-invalid');
   if (ids.length > 0) control.setAttribute('aria-describedby', ids.join(' '));
   else control.removeAttribute('aria-describedby');
 }

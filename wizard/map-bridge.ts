@@ -72,6 +72,12 @@ export function reloadMapFrame(): void {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
+/** Whether a message was posted by the page in the map frame itself, not by another window of its origin. */
+export function fromMapFrame(source: MessageEventSource | null): boolean {
+  const inner = mapFrame()?.contentWindow;
+  return inner !== null && inner !== undefined && source === inner;
+}
+
 export type MapMessage =
   | { kind: 'ignore' }
   | { kind: 'noData' }
@@ -82,12 +88,6 @@ export type MapMessage =
  * map page's origin is ignored; so is a place without usable coordinates,
  * which would otherwise put a report somewhere that does not exist.
  */
-/** Whether a message was posted by the page in the map frame itself, not by another window of its origin. */
-export function fromMapFrame(source: MessageEventSource | null): boolean {
-  const inner = mapFrame()?.contentWindow;
-  return inner !== null && inner !== undefined && source === inner;
-}
-
 export function readMapMessage(origin: string, data: unknown): MapMessage {
   if (origin !== settings.mapPageOrigin || typeof data !== 'string') return { kind: 'ignore' };
   let parsed: unknown;

@@ -93,9 +93,13 @@ function offTimeSelected(theTime: Date): void {
   state.theReport.offDateTimetext = input('offDateTime').value;
 }
 
-function init(): void {
+/**
+ * The step's rules on its form, installed at the first arrival, or sooner
+ * when the report is checked before it is sent.
+ */
+function formValidation(): FormValidation {
   const required = (message: string) => [{ rule: 'required' as const, message }];
-  validation = installValidation(elementById('offForm', HTMLFormElement), {
+  validation ??= installValidation(elementById('offForm', HTMLFormElement), {
     fields: {
       offDateTime: required('Please select the Date Time.'),
       offCommitedBy: required('Please select the Commited By.'),
@@ -115,7 +119,12 @@ function init(): void {
     onInvalid: scrollToTop,
     onValid: () => changeScreen(USERDETS_PAGE),
   });
-  elementById('off_next_btn').addEventListener('click', () => validation?.submit());
+  return validation;
+}
+
+function init(): void {
+  formValidation();
+  elementById('off_next_btn').addEventListener('click', () => formValidation().submit());
 
   const field = input('offDateTime');
   field.addEventListener('click', openCalendar);
@@ -134,7 +143,7 @@ function init(): void {
 
 /** As `vehicleStepComplete`, for this step; the report keeps the time in its moment. */
 export const offenceStepComplete = (): boolean =>
-  !validation || validation.complete((id) => reportText(id === 'offTime' ? 'offDateTime' : id), () => changeScreen(OFFENCE_PAGE));
+  formValidation().complete((id) => reportText(id === 'offTime' ? 'offDateTime' : id), () => changeScreen(OFFENCE_PAGE));
 
 function show(): void {
   onScreen = true;

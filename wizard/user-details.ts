@@ -175,9 +175,13 @@ function offerPrefill(mine: number, details: SavedDetails): void {
   openPopup(PREFILL, { onDismiss: () => (answer = undefined) });
 }
 
-function init(): void {
+/**
+ * The step's rules on its form, installed at the first arrival, or sooner
+ * when the report is checked before it is sent.
+ */
+function formValidation(): FormValidation {
   const required = (message: string) => [{ rule: 'required' as const, message }];
-  validation = installValidation(elementById('userDetsForm', HTMLFormElement), {
+  validation ??= installValidation(elementById('userDetsForm', HTMLFormElement), {
     fields: {
       userFirstName: required('Please enter your First Name.'),
       userLastName: required('Please enter your Last Name.'),
@@ -195,6 +199,11 @@ function init(): void {
     onInvalid: scrollToTop,
     onValid: checkEitherPhone,
   });
+  return validation;
+}
+
+function init(): void {
+  formValidation();
 
   installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), (row) => {
     input('userSuburb').value = row.localityName;
@@ -204,7 +213,7 @@ function init(): void {
     input('userMobile').focus();
   });
 
-  elementById('user_next_btn').addEventListener('click', () => validation?.submit());
+  elementById('user_next_btn').addEventListener('click', () => formValidation().submit());
   elementById('useUserYes').addEventListener('click', (e) => reply(true, e));
   elementById('useUserCancel').addEventListener('click', (e) => reply(false, e));
   elementById('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
@@ -214,7 +223,7 @@ function init(): void {
 /** As `vehicleStepComplete`, for this step, with its either-phone rule. */
 export function userDetailsStepComplete(): boolean {
   const open = (): void => changeScreen(USERDETS_PAGE);
-  if (validation && !validation.complete(reportText, open)) return false;
+  if (!formValidation().complete(reportText, open)) return false;
   if (!phonesBlank(reportText)) return true;
   // The field rules pass: the step shows its either-phone message as Next does.
   open();

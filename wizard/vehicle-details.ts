@@ -43,13 +43,12 @@ function listArrived(storageKey: string): void {
   selectValueFromMenu(id, state.theReport[id]);
 }
 
-function init(): void {
-  populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
-  populateDropDown('vbody', getStorage(REFDATABODYKEY));
-  populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
-  onReferenceListStored(listArrived);
-
-  validation = installValidation(elementById('vDetsForm', HTMLFormElement), {
+/**
+ * The step's rules on its form, installed at the first arrival, or sooner
+ * when the report is checked before it is sent.
+ */
+function formValidation(): FormValidation {
+  validation ??= installValidation(elementById('vDetsForm', HTMLFormElement), {
     fields: {
       rego: [
         { rule: 'required', message: 'Please enter the vehicle registration' },
@@ -64,10 +63,20 @@ function init(): void {
     onInvalid: scrollToTop,
     onValid: () => changeScreen(GEO_PAGE),
   });
+  return validation;
+}
+
+function init(): void {
+  populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
+  populateDropDown('vbody', getStorage(REFDATABODYKEY));
+  populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
+  onReferenceListStored(listArrived);
+
+  formValidation();
 
   const rego = elementById('rego', HTMLInputElement);
   installRegoFilter(rego);
-  elementById('nextbtnVdets').addEventListener('click', () => validation?.submit());
+  elementById('nextbtnVdets').addEventListener('click', () => formValidation().submit());
   rego.addEventListener('change', () => {
     if (state.stepsArrivedAt[2] !== 'Y') state.stepsArrivedAt[1] = 'Y';
     if (rego.value !== '') state.reportInProgress = true;
@@ -82,7 +91,7 @@ function init(): void {
  * not, the step is opened with its messages (the report's last check before
  * it is sent: the step bar lets the user skip the Next buttons).
  */
-export const vehicleStepComplete = (): boolean => !validation || validation.complete(reportText, () => changeScreen(VEHICLE_PAGE));
+export const vehicleStepComplete = (): boolean => formValidation().complete(reportText, () => changeScreen(VEHICLE_PAGE));
 
 function show(): void {
   state.currPage = VEHICLE_PAGE;

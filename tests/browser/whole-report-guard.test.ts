@@ -5,7 +5,7 @@
 // landing on the start screen again and again.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activeScreenId, expectScreen, pressBack, readArchive, toStart } from './driver';
+import { activeScreenId, archiveEntry, expectScreen, openArchive, pressBack, readArchive, seedArchive, toStart } from './driver';
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
 
@@ -86,6 +86,22 @@ for (const c of cases) {
     for (const entry of await readArchive(page)) if (entry.rego === rego) expect(entry.statuscode).toBe(0);
   });
 }
+
+// A report resumed from the archive: its later steps were reached in an earlier run, never shown in this one.
+test('a resumed report whose offence and user steps were never shown in this run is checked too', async ({ page }) => {
+  const place = { geoLongitude: 147.3561, geoLatitude: -42.8384, observedRoad: 'WHARF STREET', offenceSuburb: 'MARLOWE BAY' };
+  const vehicle = { rego: 'RES1', vmake: 'TOYT', vmaketext: 'TOYOTA', vbody: 'SEDN', vbodytext: 'SEDAN', vcolour: 'WHI', vcolourtext: 'WHITE' };
+  await seedArchive(page, [archiveEntry('RES1', 0, { ...vehicle, ...place, stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y', 5: 'Y' } })]);
+  await openArchive(page);
+  await page.locator('#archLV > li').first().getByRole('link').first().click();
+  await expectScreen(page, 'vehicleDetails');
+  await page.locator('#vehicleDetails_step5').click();
+  await expectScreen(page, 'review');
+  await trySubmit(page);
+  await expectScreen(page, 'offenceDetails');
+  await expect(page.locator('#offErrorContainer')).toContainText('Please select the Commited By.');
+  expect(await receivedFor('RES1')).toEqual([]);
+});
 
 test('a whole report after such a stop goes through once the field is mended', async ({ page }) => {
   const rego = 'WGOK1';
