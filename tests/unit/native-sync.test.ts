@@ -3,7 +3,7 @@
 // build for the shell that was asked for: the tests' build, the web app's
 // build and the debug shell build write into dist/ too.
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -60,12 +60,18 @@ describe('npm run native', () => {
     await expect(sync).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/Not synced into the phone projects: .* not a build for the phone shells/) });
   }, 60_000);
 
-  it('marks a shell build with its mode', async () => {
+  it("marks a shell build with its mode, and keeps the position plugin's code to the shell's own chunks", async () => {
     const out = join(temp, 'marked');
     const env: NodeJS.ProcessEnv = { ...process.env, OSKAN_OUT_DIR: out };
     for (const key of Object.keys(env)) if (key === 'NODE_ENV' || key.startsWith('VITEST') || key.startsWith('VITE_')) delete env[key];
     await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native-debug', '--logLevel', 'error', '--bypass-lock'], { cwd: root, env });
     expect(refusal(out, 'native-debug')).toBeUndefined();
     expect(refusal(out, 'native')).toMatch(/not native/);
+    // Capacitor registers the plugin by its name; that code is in native/ alone, which a browser never loads.
+    const registering = readdirSync(out, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.js') && /[`'"]Geolocation[`'"],\s*\{\s*web:/.test(readFileSync(join(out, f), 'utf8')),
+    );
+    expect(registering.length).toBeGreaterThan(0);
+    expect(registering.filter((f) => !f.startsWith('native/'))).toEqual([]);
   }, 60_000);
 });

@@ -105,8 +105,10 @@ describe('Android', () => {
 describe('iOS', () => {
   const plist = read(INFO_PLIST);
 
-  it('says why it asks for the position', () => {
-    const why = plistStrings(plist)['NSLocationWhenInUseUsageDescription'] ?? '';
+  // The position plugin's library can ask for the position in the background,
+  // so both texts must be there, though the app asks only while in use.
+  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])('says why it asks for the position (%s)', (key) => {
+    const why = plistStrings(plist)[key] ?? '';
     expect(why).toMatch(/\bmap\b/);
     expect(why).toMatch(/litter/);
   });
