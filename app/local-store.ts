@@ -105,10 +105,7 @@ function tellFull(): void {
 
 /** Removes the key and every copy of an unreadable text of it kept aside. */
 export function removeStored(key: string): void {
-  for (let i = localStorage.length - 1; i >= 0; i--) {
-    const k = localStorage.key(i);
-    if (k === key || k?.startsWith(`oskanUnreadable_${key}_`)) localStorage.removeItem(k);
-  }
+  for (const k of Object.keys(localStorage)) if (k === key || k.startsWith(`oskanUnreadable_${key}_`)) localStorage.removeItem(k);
 }
 
 /** The one emptiness test: an object without members or an array without elements. */

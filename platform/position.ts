@@ -3,7 +3,8 @@
 // grants the web view's request). In the iOS shell Capacitor's Geolocation
 // plugin answers instead: WKWebView would ask the user a second time
 // ("localhost would like to use your current location") after the app's own
-// question, and again after a relaunch. The plugin loads only in that shell.
+// question, and again after a relaunch. The plugin loads only in that shell
+// (only the shell's bridge names its platform "ios").
 
 export interface PositionFix {
   latitude: number;
@@ -14,19 +15,13 @@ export interface PositionFix {
 // no time limit).
 const OPTIONS = { enableHighAccuracy: false, maximumAge: 0 };
 
-type Shell = { isNativePlatform?: () => unknown; getPlatform?: () => unknown };
-
 export function requestPosition(onFix: (fix: PositionFix) => void, onFailure: (error: unknown) => void): void {
-  const fix = ({ coords }: { coords: PositionFix }) => onFix({ latitude: coords.latitude, longitude: coords.longitude });
-  const shell = (globalThis as { Capacitor?: Shell }).Capacitor;
-  if (shell?.isNativePlatform?.() === true && shell.getPlatform?.() === 'ios') {
+  const fix = (p: { coords: PositionFix }) => onFix(p.coords);
+  if ((globalThis as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform() === 'ios') {
     import('@capacitor/geolocation').then(({ Geolocation }) => Geolocation.getCurrentPosition(OPTIONS)).then(fix, onFailure);
     return;
   }
-  const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-  if (!geo) {
-    onFailure(new Error('position not available'));
-    return;
-  }
-  geo.getCurrentPosition(fix, onFailure, OPTIONS);
+  const geo = navigator.geolocation;
+  if (geo) geo.getCurrentPosition(fix, onFailure, OPTIONS);
+  else onFailure(new Error('position not available'));
 }

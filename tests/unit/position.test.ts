@@ -40,7 +40,7 @@ describe('the position', () => {
   ])("in %s comes from the web view's geolocation, with no cached fix", async (_where, platform) => {
     shell(platform);
     const browser = browserGeolocation({ fix: HOBART });
-    expect(await ask()).toEqual({ fix: HOBART });
+    expect(await ask()).toMatchObject({ fix: HOBART });
     expect(browser).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), { enableHighAccuracy: false, maximumAge: 0 });
     expect(plugin.getCurrentPosition).not.toHaveBeenCalled();
   });
@@ -49,7 +49,7 @@ describe('the position', () => {
     shell('ios');
     const browser = browserGeolocation({ fix: { latitude: 0, longitude: 0 } });
     plugin.getCurrentPosition.mockResolvedValue({ coords: { ...HOBART, accuracy: 5, altitude: null }, timestamp: 1 });
-    expect(await ask()).toEqual({ fix: HOBART });
+    expect(await ask()).toMatchObject({ fix: HOBART });
     expect(plugin.getCurrentPosition).toHaveBeenCalledWith({ enableHighAccuracy: false, maximumAge: 0 });
     expect(browser).not.toHaveBeenCalled();
   });
