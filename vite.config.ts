@@ -118,6 +118,20 @@ function securityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** The file by which a build for the phone shells names its mode (scripts/native-sync.ts reads it). */
+export const SHELL_BUILD_FILE = 'shell-build.json';
+
+/** Marks a build for the phone shells, so that a sync takes no other build's dist/. */
+function shellBuildMark(mode: string): Plugin {
+  return {
+    name: 'oskan-shell-build-mark',
+    apply: 'build',
+    generateBundle() {
+      if (shellBuildOf(mode)) this.emitFile({ type: 'asset', fileName: SHELL_BUILD_FILE, source: JSON.stringify({ mode }) });
+    },
+  };
+}
+
 /** The build mode of the browser tests' builds, the only one that carries the test hooks (app/main.ts). */
 export const TEST_BUILD_MODE = 'test';
 /** The builds that may carry the test hook (app/main.ts names the same). */
@@ -192,6 +206,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       securityPolicyMeta(contentSecurityPolicy(env, shellBuildOf(mode))),
       noTestHooks(mode),
+      shellBuildMark(mode),
       // The offline shell: a worker that keeps the app's own files. The page
       // registers it itself (app/offline-shell.ts); a new version waits until
       // the app is next launched rather than taking over a page in use. Calls

@@ -1,8 +1,8 @@
 // The agency's web addresses, telephone number and e-mail on the About and
-// Help screens come from the settings. Web links open outside the app.
+// Help screens and in the privacy notice come from the settings. Web links open outside the app.
 import { settings } from './settings';
 
-type Contact = 'website' | 'litterPage' | 'phoneLetters' | 'phoneDigits' | 'email';
+type Contact = 'website' | 'litterPage' | 'privacyPage' | 'phoneLetters' | 'phoneDigits' | 'email';
 
 function telHref(): string {
   return `tel:${settings.agencyPhoneDigits.replace(/[^\d+]/g, '')}`;
@@ -12,7 +12,8 @@ function fill(link: HTMLAnchorElement, contact: Contact): void {
   switch (contact) {
     case 'website':
     case 'litterPage':
-      link.href = contact === 'website' ? settings.agencyWebsite : settings.agencyLitterPage;
+    case 'privacyPage':
+      link.href = settings[contact === 'website' ? 'agencyWebsite' : contact === 'litterPage' ? 'agencyLitterPage' : 'agencyPrivacyPage'];
       link.target = '_blank';
       link.rel = 'noopener noreferrer';
       break;

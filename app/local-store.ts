@@ -103,6 +103,11 @@ function tellFull(): void {
   warnStorageFull();
 }
 
+/** Removes the key and every copy of an unreadable text of it kept aside. */
+export function removeStored(key: string): void {
+  for (const k of Object.keys(localStorage)) if (k === key || k.startsWith(`oskanUnreadable_${key}_`)) localStorage.removeItem(k);
+}
+
 /** The one emptiness test: an object without members or an array without elements. */
 export function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0;

@@ -13,6 +13,7 @@ import {
 import { installContactLinks } from './contact-links';
 import { onStorageFull } from './local-store';
 import { afterChange, installNavigation } from './navigation';
+import { installPrivacy } from './privacy';
 import { onFirstStart, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
@@ -28,6 +29,7 @@ onFirstStart(getReferenceData);
 onAfterChange(afterChange);
 installNavigation();
 installContactLinks();
+installPrivacy();
 
 // The phone's back button exists only inside the shell, which alone loads its wiring.
 if (isNativeShell()) void import('./phone-back-button').then((wiring) => wiring.wireBackButton());

@@ -1,22 +1,27 @@
-// One-shot request for the phone's current position. Inside a native shell
-// the shell's geolocation takes the place of the browser's; both speak the
-// standard Geolocation API.
+// One-shot request for the phone's current position. In a browser and in the
+// Android shell the web view's Geolocation API answers (Capacitor's bridge
+// grants the web view's request). In the iOS shell Capacitor's Geolocation
+// plugin answers instead: WKWebView would ask the user a second time
+// ("localhost would like to use your current location") after the app's own
+// question, and again after a relaunch. The plugin loads only in that shell
+// (only the shell's bridge names its platform "ios").
 
 export interface PositionFix {
   latitude: number;
   longitude: number;
 }
 
+// The defaults: no demand for high accuracy, no cached fix (and in a browser
+// no time limit).
+const OPTIONS = { enableHighAccuracy: false, maximumAge: 0 };
+
 export function requestPosition(onFix: (fix: PositionFix) => void, onFailure: (error: unknown) => void): void {
-  const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
-  if (!geo) {
-    onFailure(new Error('position not available'));
+  const fix = (p: { coords: PositionFix }) => onFix(p.coords);
+  if ((globalThis as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform() === 'ios') {
+    import('@capacitor/geolocation').then(({ Geolocation }) => Geolocation.getCurrentPosition(OPTIONS)).then(fix, onFailure);
     return;
   }
-  // The defaults: no demand for high accuracy, no time limit, no cached fix.
-  geo.getCurrentPosition(
-    (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-    (e) => onFailure(e),
-    { enableHighAccuracy: false, maximumAge: 0 },
-  );
+  const geo = navigator.geolocation;
+  if (geo) geo.getCurrentPosition(fix, onFailure, OPTIONS);
+  else onFailure(new Error('position not available'));
 }

@@ -3,7 +3,7 @@
 // what the app needs from each platform, and a sync from a shell build.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +18,8 @@ const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xm
 const DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml';
 const EXTRACTION_RULES = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
+const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
+const RELEASE_CHECK = 'android/app/release-check/CheckReleaseAssets.java';
 
 /** The attributes of the first element named `tag`. */
 function attributes(xml: string, tag: string): Record<string, string> {
@@ -69,6 +71,30 @@ describe('Android', () => {
     expect(cleartext(read(DEBUG_NETWORK))).toEqual({ base: false, domains: ['127.0.0.1', 'localhost'] });
   });
 
+  it('targets SDK 36 with the tools Capacitor 8 is made for', () => {
+    const variables = read('android/variables.gradle');
+    const value = (name: string) => Number(new RegExp(`${name} = (\\d+)`).exec(variables)?.[1]);
+    expect([value('compileSdkVersion'), value('targetSdkVersion'), value('minSdkVersion')]).toEqual([36, 36, 24]);
+    expect(read('android/build.gradle')).toMatch(/com\.android\.tools\.build:gradle:8\.13\.0'/);
+    expect(read('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(/gradle-8\.14\.3-all\.zip/);
+  });
+
+  it('keeps none of the template: no file provider, the tests in the app\'s package, a themed icon layer', () => {
+    expect(manifest).not.toMatch(/FileProvider|file_paths/);
+    const tests = ['androidTest', 'test'].map((kind) => read(`android/app/src/${kind}/java/au/gov/tly/oskan/litter/${kind === 'test' ? 'ExampleUnitTest' : 'ExampleInstrumentedTest'}.java`));
+    for (const test of tests) expect(test).toMatch(/^package au\.gov\.tly\.oskan\.litter;/);
+    expect(tests[0]).toMatch(/assertEquals\("au\.gov\.tly\.oskan\.litter", appContext\.getPackageName\(\)\)/);
+    for (const icon of ['ic_launcher', 'ic_launcher_round']) {
+      expect(read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), icon).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+    }
+  });
+
+  it('checks the web assets before every release build', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/tasks\.matching \{ it\.name == 'preReleaseBuild' \}\.configureEach \{ dependsOn checkReleaseAssets \}/);
+    expect(gradle).toMatch(/file\('release-check\/CheckReleaseAssets\.java'\)[^\n]*file\('src\/main\/assets\/public'\)/);
+  });
+
   it("carries package.json's version", () => {
     const gradle = read('android/app/build.gradle');
     expect(/versionName "([^"]+)"/.exec(gradle)?.[1]).toBe(pkg.version);
@@ -79,14 +105,39 @@ describe('Android', () => {
 describe('iOS', () => {
   const plist = read(INFO_PLIST);
 
-  it('says why it asks for the position', () => {
-    const why = plistStrings(plist)['NSLocationWhenInUseUsageDescription'] ?? '';
+  // The position plugin's library can ask for the position in the background,
+  // so both texts must be there, though the app asks only while in use.
+  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])('says why it asks for the position (%s)', (key) => {
+    const why = plistStrings(plist)[key] ?? '';
     expect(why).toMatch(/\bmap\b/);
     expect(why).toMatch(/litter/);
   });
 
   it('allows no plain http and no arbitrary loads', () => {
     expect(plist).not.toMatch(/NSAppTransportSecurity|NSAllowsArbitraryLoads/);
+  });
+
+  it('runs under the scene life cycle, with Swift packages and no CocoaPods', () => {
+    expect(plist).toMatch(/<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/);
+    expect(read('ios/App/App/SceneDelegate.swift')).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate/);
+    const project = read(XCODE_PROJECT);
+    expect(project).toMatch(/SceneDelegate\.swift in Sources/);
+    expect(project).toMatch(/XCLocalSwiftPackageReference "CapApp-SPM"/);
+    expect(project).not.toMatch(/Pods/);
+  });
+
+  it('runs on iOS 16.4 and later (the build\'s Safari floor), on iPhones only', () => {
+    const project = read(XCODE_PROJECT);
+    const values = (name: string) => [...new Set([...project.matchAll(new RegExp(`${name} = ([^;]+);`, 'g'))].map((m) => m[1]))];
+    expect(values('IPHONEOS_DEPLOYMENT_TARGET')).toEqual(['16.4']);
+    expect(values('TARGETED_DEVICE_FAMILY')).toEqual(['1']);
+    expect(plist).not.toMatch(/~ipad/);
+  });
+
+  it('draws the status bar light over the dark and green screens, and declares no export-controlled encryption', () => {
+    expect(plistStrings(plist)['UIStatusBarStyle']).toBe('UIStatusBarStyleLightContent');
+    expect(plist).toMatch(/<key>UIViewControllerBasedStatusBarAppearance<\/key>\s*<true\/>/);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
   });
 
   it("keeps the web view's data out of backups", () => {
@@ -97,7 +148,7 @@ describe('iOS', () => {
   });
 
   it("carries package.json's version in every build configuration", () => {
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const project = read(XCODE_PROJECT);
     const values = (name: string) => [...project.matchAll(new RegExp(`${name} = ([^;]+);`, 'g'))].map((m) => m[1]);
     expect(values('MARKETING_VERSION')).toEqual([pkg.version, pkg.version]);
     expect(values('CURRENT_PROJECT_VERSION')).toEqual([String(buildNumber(pkg.version)), String(buildNumber(pkg.version))]);
@@ -120,6 +171,49 @@ describe('the build number', () => {
   });
 });
 
+describe("the release check of Android's web assets", () => {
+  let dir: string;
+  beforeAll(() => {
+    mkdirSync(join(root, '.tmp'), { recursive: true });
+    dir = mkdtempSync(join(root, '.tmp', 'release-check-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg"></svg>';
+  const HTTPS_PAGE = '<meta http-equiv="Content-Security-Policy" content="connect-src https://mtproxy.oskan.example">';
+
+  /** Runs the check on a folder of the given files; its exit code and what it said. */
+  function check(name: string, files: Record<string, string>): { code: number; said: string } {
+    const folder = join(dir, name);
+    for (const [path, text] of Object.entries(files)) {
+      mkdirSync(join(folder, path, '..'), { recursive: true });
+      writeFileSync(join(folder, path), text);
+    }
+    mkdirSync(folder, { recursive: true });
+    try {
+      execFileSync('java', [join(root, RELEASE_CHECK), folder], { stdio: 'pipe' });
+      return { code: 0, said: '' };
+    } catch (e) {
+      const failure = e as { status: number; stderr: Buffer };
+      return { code: failure.status, said: failure.stderr.toString() };
+    }
+  }
+
+  it.each([
+    ['the policy of a stand-ins build', { 'report.html': '<meta content="connect-src http://127.0.0.1:8780">', 'icon.svg': SVG }, /report\.html: http:\/\/127\.0\.0\.1:8780/],
+    ['an address in the code', { 'report.html': HTTPS_PAGE, 'assets/app.js': 'const u="http://10.0.2.2:8781/map.html";' }, /assets\/app\.js: http:\/\/10\.0\.2\.2:8781\/map\.html/],
+    ['no page at all (nothing synced)', { 'icon.svg': SVG }, /no report\.html/],
+  ])('refuses %s', (name, files, said) => {
+    const outcome = check(name.replace(/\W+/g, '-'), files);
+    expect(outcome.code).toBe(1);
+    expect(outcome.said).toMatch(said);
+  }, 30_000);
+
+  it('takes https addresses and XML namespace names', () => {
+    expect(check('clean', { 'report.html': HTTPS_PAGE, 'icon.svg': SVG, 'assets/app.js': `x.createElementNS("http://www.w3.org/2000/svg","svg")` })).toEqual({ code: 0, said: '' });
+  }, 30_000);
+});
+
 // Every file below a folder, by its path inside it, with a hash of its bytes.
 function tree(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
@@ -139,7 +233,7 @@ describe('no picture of Capacitor ships', () => {
   beforeAll(() => {
     mkdirSync(join(root, '.tmp'), { recursive: true });
     templates = mkdtempSync(join(root, '.tmp', 'templates-'));
-    for (const name of ['android-template', 'ios-pods-template']) {
+    for (const name of ['android-template', 'ios-pods-template', 'ios-spm-template']) {
       mkdirSync(join(templates, name));
       execFileSync('tar', ['-xzf', join(root, 'node_modules/@capacitor/cli/assets', `${name}.tar.gz`), '-C', join(templates, name)]);
     }
@@ -215,8 +309,15 @@ describe('a sync from a build for the shell', () => {
     ['iOS', 'ios/App/App/capacitor.config.json'],
   ])('%s: the copied configuration opens report.html at the shell origins, with no cleartext and no other navigation', (_name, path) => {
     const config = JSON.parse(read(path, copy)) as { server: Record<string, unknown>; android?: Record<string, unknown> };
-    expect(config.server).toEqual({ androidScheme: 'https', iosScheme: 'capacitor', hostname: 'localhost', appStartPath: 'report.html' });
+    expect(config.server).toEqual({
+      androidScheme: 'https',
+      iosScheme: 'capacitor',
+      hostname: 'localhost',
+      appStartPath: 'report.html',
+      errorPath: 'webview-too-old.html',
+    });
     expect(config.android?.['allowMixedContent']).not.toBe(true);
+    expect(read(join('dist', String(config.server['errorPath'])), copy)).toMatch(/version 111 or later/);
   });
 
   it("passes Capacitor's check of the Android project, offline", () => {
@@ -230,12 +331,18 @@ describe('a sync from a build for the shell', () => {
     expect(out).toMatch(/Android looking great/);
   }, 30_000);
 
-  it('the plugins the app uses are in both projects', () => {
+  it('the plugins the app uses are in both projects, the position plugin in the iOS one alone', () => {
     const android = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json', copy)) as Array<{ pkg: string }>;
     expect(android.map((p) => p.pkg).sort()).toEqual(['@capacitor/app', '@capacitor/device']);
-    const pods = read('ios/App/Podfile', copy);
-    expect(pods).toMatch(/pod 'CapacitorApp'/);
-    expect(pods).toMatch(/pod 'CapacitorDevice'/);
+    expect(read('android/capacitor.settings.gradle', copy)).not.toMatch(/geolocation/);
+    const packages = read('ios/App/CapApp-SPM/Package.swift', copy);
+    const products = [...packages.matchAll(/\.product\(name: "(\w+)"/g)].map((m) => m[1]).sort();
+    expect(products).toEqual(['Capacitor', 'CapacitorApp', 'CapacitorDevice', 'CapacitorGeolocation', 'Cordova']);
+    expect(packages).toMatch(/platforms: \[\.iOS\(\.v16\)\]/);
+  });
+
+  it('a shell build passes the release check of the web assets', () => {
+    expect(() => execFileSync('java', [join(root, RELEASE_CHECK), join(copy, 'android/app/src/main/assets/public')], { stdio: 'pipe' })).not.toThrow();
   });
 
   it('leaves the committed project files as they are (they were synced with these plugins)', () => {

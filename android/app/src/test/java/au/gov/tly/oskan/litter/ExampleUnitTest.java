@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package au.gov.tly.oskan.litter;
 
 import static org.junit.Assert.*;
 

@@ -1,0 +1,27 @@
+// The privacy notice (its text is in the page, so it reads offline) and
+// "Forget my details", which removes the personal details saved for the next
+// report's offer. The archive is left as it is: each report in it keeps its
+// details until the user deletes it there. Every control of it names its
+// part in data-privacy; the question before forgetting is a <details>.
+import { USERDETAILSKEY } from './all-in-one';
+import { removeStored } from './local-store';
+import { elementById } from '../platform/dom';
+import { closePopup, openPopup } from '../platform/popups';
+
+const NOTICE = 'privacyNotice';
+
+export function installPrivacy(): void {
+  document.addEventListener('click', (event) => {
+    const part = (event.target as Element).closest<HTMLElement>('[data-privacy]')?.dataset.privacy;
+    if (!part) return;
+    if (part === 'close') return closePopup(NOTICE);
+    if (part === 'forget') removeStored(USERDETAILSKEY);
+    // The question closes whatever the answer; the line under it says the details are gone.
+    elementById('privacyForgetDone').hidden = part !== 'forget';
+    elementById('privacyForgetCnf', HTMLDetailsElement).open = false;
+    if (part === 'open') {
+      event.preventDefault();
+      openPopup(NOTICE, { history: true });
+    } else elementById('privacyForget').focus();
+  });
+}

@@ -1,0 +1,77 @@
+// @vitest-environment node
+// `npm run native` copies dist/ into the phone projects only when it is the
+// build for the shell that was asked for: the tests' build, the web app's
+// build and the debug shell build write into dist/ too.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { refusal, type ShellMode } from '../../scripts/native-sync';
+
+const run = promisify(execFile);
+const root = fileURLToPath(new URL('../..', import.meta.url));
+let temp: string;
+beforeAll(() => {
+  temp = mkdtempSync(join(tmpdir(), 'oskan-native-sync-'));
+});
+afterAll(() => rmSync(temp, { recursive: true, force: true }));
+
+/** A folder of built files, by path inside it. */
+function dist(name: string, files: Record<string, string>): string {
+  const dir = join(temp, name, 'dist');
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  }
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+const PAGE = { 'report.html': '<!doctype html><script type="module" src="./assets/report.js"></script>', 'assets/report.js': 'console.log(1)' };
+const mark = (mode: string) => ({ 'shell-build.json': JSON.stringify({ mode }) });
+
+describe('which dist/ a sync takes', () => {
+  it.each<[string, ShellMode, Record<string, string>, RegExp]>([
+    ['nothing built', 'native', {}, /holds no build/],
+    ['the web app\'s build (no mark)', 'native', PAGE, /not a build for the phone shells/],
+    ['the debug shell build for a release', 'native', { ...PAGE, ...mark('native-debug') }, /mode "native-debug", not native/],
+    ['the tests\' shell build for a debug build', 'native-debug', { ...PAGE, ...mark('native-debug-test') }, /mode "native-debug-test", not native-debug/],
+    ['an unreadable mark', 'native', { ...PAGE, 'shell-build.json': '{' }, /mode undefined/],
+    ['a marked build that holds the tests\' hook', 'native', { ...PAGE, ...mark('native'), 'assets/screens.js': 'window.oskanState=s' }, /assets\/screens\.js holds the tests' hook "oskanState"/],
+  ])('refuses %s', (name, mode, files, why) => {
+    expect(refusal(dist(name.replace(/\W+/g, '-'), files), mode)).toMatch(why);
+  });
+
+  it.each<ShellMode>(['native', 'native-debug'])('takes a %s build when that is asked for', (mode) => {
+    expect(refusal(dist(`ok-${mode}`, { ...PAGE, ...mark(mode) }), mode)).toBeUndefined();
+  });
+});
+
+describe('npm run native', () => {
+  it("refuses the tests' build in dist/ and syncs nothing", async () => {
+    const project = join(temp, 'project');
+    const env: NodeJS.ProcessEnv = { ...process.env, OSKAN_OUT_DIR: join(project, 'dist') };
+    for (const key of Object.keys(env)) if (key === 'NODE_ENV' || key.startsWith('VITEST') || key.startsWith('VITE_')) delete env[key];
+    await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'test', '--logLevel', 'error', '--bypass-lock'], { cwd: root, env });
+    const sync = run(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'scripts/native-sync.ts'), 'native'], { cwd: project });
+    await expect(sync).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/Not synced into the phone projects: .* not a build for the phone shells/) });
+  }, 60_000);
+
+  it("marks a shell build with its mode, and keeps the position plugin's code to the shell's own chunks", async () => {
+    const out = join(temp, 'marked');
+    const env: NodeJS.ProcessEnv = { ...process.env, OSKAN_OUT_DIR: out };
+    for (const key of Object.keys(env)) if (key === 'NODE_ENV' || key.startsWith('VITEST') || key.startsWith('VITE_')) delete env[key];
+    await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'native-debug', '--logLevel', 'error', '--bypass-lock'], { cwd: root, env });
+    expect(refusal(out, 'native-debug')).toBeUndefined();
+    expect(refusal(out, 'native')).toMatch(/not native/);
+    // Capacitor registers the plugin by its name; that code is in native/ alone, which a browser never loads.
+    const registering = readdirSync(out, { recursive: true, encoding: 'utf8' }).filter(
+      (f) => f.endsWith('.js') && /[`'"]Geolocation[`'"],\s*\{\s*web:/.test(readFileSync(join(out, f), 'utf8')),
+    );
+    expect(registering.length).toBeGreaterThan(0);
+    expect(registering.filter((f) => !f.startsWith('native/'))).toEqual([]);
+  }, 60_000);
+});
