@@ -1,22 +1,16 @@
 // Popups are <dialog> elements: modal, centred in the window, closable with
-// Escape or a tap beside them (a dismissal), announced as dialogs. A popup
-// opened with a history entry of its own is closed by the back button before
-// anything else; the screen framework asks here first when the history moves.
+// Escape or a tap beside them (a dismissal), announced as dialogs. No popup
+// has a history entry of its own: going back off a screen dismisses the
+// popups open over it (the screen framework calls `dismissOpenPopups`).
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
 
 interface PopupOptions {
-  /** Back closes the popup rather than leaving the screen. */
-  history?: boolean;
   popIn?: boolean;
   onDismiss?: () => void;
 }
 
 const dismissHooks = new Map<string, () => void>();
-/** The open popup that has a history entry of its own. */
-let openHistoryPopup: string | undefined;
-/** Closing that popup by script goes back over its entry: the framework must not see that step. */
-let ignoreNextPop = false;
 
 export function openPopup(id: string, options: PopupOptions = {}): void {
   const dialog = maybeElementById(id, HTMLDialogElement);
@@ -35,10 +29,6 @@ export function openPopup(id: string, options: PopupOptions = {}): void {
     });
   }
   dialog.showModal();
-  if (options.history) {
-    openHistoryPopup = id;
-    history.pushState({ popup: id }, '', location.hash);
-  }
 }
 
 function dismiss(id: string): void {
@@ -47,37 +37,8 @@ function dismiss(id: string): void {
 }
 
 export function closePopup(id: string): void {
-  shut(id, false);
-}
-
-function shut(id: string, fromHistory: boolean): void {
   const dialog = maybeElementById(id, HTMLDialogElement);
-  if (!dialog?.open) return;
-  dialog.close();
-  if (openHistoryPopup === id && !fromHistory) {
-    openHistoryPopup = undefined;
-    ignoreNextPop = true;
-    history.back();
-  }
-}
-
-/**
- * Called first on every move of the history: true when the move was the
- * popups' own (a popup's entry gone back over), which closes that popup and
- * leaves the screen as it is.
- */
-export function popupTookBack(): boolean {
-  if (ignoreNextPop) {
-    ignoreNextPop = false;
-    return true;
-  }
-  if (openHistoryPopup) {
-    const id = openHistoryPopup;
-    openHistoryPopup = undefined;
-    shut(id, true);
-    return true;
-  }
-  return false;
+  if (dialog?.open) dialog.close();
 }
 
 /** Dismisses every open popup, as a tap beside each would (going back off a screen). */

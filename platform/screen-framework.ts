@@ -11,7 +11,7 @@
 import { afterPaint } from './after-paint';
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
-import { dismissOpenPopups, popupTookBack } from './popups';
+import { dismissOpenPopups } from './popups';
 
 type Handler = () => void;
 
@@ -220,7 +220,6 @@ export function holdCurrentScreen(hold: boolean): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  if (popupTookBack()) return;
   if (screensHeld && active) {
     history.pushState({ screen: active, animate: activeAnimated } satisfies HistoryState, '', active);
     return;

@@ -156,7 +156,7 @@ function checkEitherPhone(): void {
 }
 
 function reply(yes: boolean, event: Event): void {
-  if (!answer || isGhostClick(event)) return;
+  if (!answer || isGhostClick()) return;
   const act = answer;
   answer = undefined;
   act(yes);
