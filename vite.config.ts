@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './app/build-constants.ts';
 import { DEFAULT_DATE_KEY_RULE } from './midtier/date-key-rule.ts';
+import { withStepBars } from './scripts/step-bars.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
@@ -118,6 +119,11 @@ function securityPolicyMeta(policy: string): Plugin {
   };
 }
 
+/** Puts the wizard's step bars into the page, in every build and when served by Vite. */
+function stepBars(): Plugin {
+  return { name: 'oskan-step-bars', transformIndexHtml: { order: 'pre', handler: withStepBars } };
+}
+
 /** The build mode of the browser tests' builds, the only one that carries the test hooks (app/main.ts). */
 export const TEST_BUILD_MODE = 'test';
 /** The builds that may carry the test hook (app/main.ts names the same). */
@@ -190,6 +196,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      stepBars(),
       securityPolicyMeta(contentSecurityPolicy(env, shellBuildOf(mode))),
       noTestHooks(mode),
       // The offline shell: a worker that keeps the app's own files. The page
