@@ -4,6 +4,7 @@
 // What each service answers is proxy-services.ts's; proxy-server.ts puts the
 // two together.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { isLoopbackAppOrigin } from './app-origins';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const HTML_TYPE = 'text/html; charset=utf-8';
@@ -47,8 +48,8 @@ export interface ProxyRoutes {
   control(req: IncomingMessage, res: ServerResponse, path: string, body: string): void;
   /** The page of received reports (GET / or /received, loopback only). */
   receivedPage(): string;
-  /** Whether a page of this origin may read the answers. */
-  appOriginAllowed(origin: string): boolean;
+  /** The origins whose pages may read the answers, besides the web app on loopback at any port. */
+  appOrigins: readonly string[];
   /** A route threw: what is logged and answered. */
   failed(res: ServerResponse, error: unknown): void;
 }
@@ -59,7 +60,7 @@ async function handle(routes: ProxyRoutes, req: IncomingMessage, res: ServerResp
   // and no other page may. The answer names the origin that asked.
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
-  if (origin !== undefined && routes.appOriginAllowed(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
+  if (origin !== undefined && (routes.appOrigins.includes(origin) || isLoopbackAppOrigin(origin))) res.setHeader('Access-Control-Allow-Origin', origin);
   if (req.method === 'OPTIONS') {
     res
       .writeHead(204, {

@@ -27,7 +27,7 @@ import {
 } from './proxy-controls';
 import { HTML_TYPE, isFormBody, proxyHttpServer, send, sendJson } from './proxy-http';
 import { envelope, serviceAnswer } from './proxy-services';
-import { isLoopbackAppOrigin, SHELL_APP_ORIGINS } from './app-origins';
+import { SHELL_APP_ORIGINS } from './app-origins';
 import { listen } from './listen';
 
 export type { FaultMode, FaultRequest, ReceivedReport, TimeRequest } from './proxy-controls';
@@ -99,8 +99,6 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
   };
   const log = options.log ?? ((line: string) => console.log(line));
   const controls = new ProxyControls();
-  const appOrigins = options.appOrigins ?? SHELL_APP_ORIGINS;
-  const appOriginAllowed = (origin: string) => appOrigins.includes(origin) || isLoopbackAppOrigin(origin);
   const received: ReceivedReport[] = [];
   const pending = new Set<NodeJS.Timeout>();
   let nextReference = FIRST_REFERENCE;
@@ -211,7 +209,7 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     midTier,
     control,
     receivedPage: () => receivedPage(received),
-    appOriginAllowed,
+    appOrigins: options.appOrigins ?? SHELL_APP_ORIGINS,
     failed: (res, error) => {
       log(`stand-in error: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, envelope('Stand-in error'));
