@@ -5,6 +5,15 @@ import { expectScreen, openApp, reportReachedSteps } from './driver';
 import { STATES, toOffence, toVehicleStep, withArchiveRows, withPopup, withPrefill, withResult, withStorageFull, type Reach } from './driver-states';
 
 async function violations(page: Page): Promise<string[]> {
+  // A screen slides and fades in: the colours are judged once it stands still.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const result = await new AxeBuilder({ page }).include('body').analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
