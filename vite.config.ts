@@ -2,17 +2,30 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './app/build-constants.ts';
-import { DEFAULT_DATE_KEY_RULE } from './midtier/date-key-rule.ts';
+import { mapPagePort, SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './app/build-constants.ts';
+import { DEFAULT_DATE_KEY_RULE, parseDateKeyRule } from './midtier/date-key-rule.ts';
+import { withStepBars } from './scripts/step-bars.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
 
 type SettingName = keyof typeof SETTING_DEFAULTS;
 
+/**
+ * A setting's default. The map page's address is on the port of MAP_PAGE_PORT,
+ * where `npm start` serves the map page's stand-in.
+ */
+function defaultOf(env: Record<string, string>, name: SettingName): string {
+  const text = SETTING_DEFAULTS[name];
+  if (name !== 'VITE_MAP_PAGE_URL' && name !== 'VITE_MAP_PAGE_ORIGIN') return text;
+  const address = new URL(text);
+  address.port = mapPagePort(env.MAP_PAGE_PORT);
+  return name === 'VITE_MAP_PAGE_ORIGIN' ? address.origin : address.href;
+}
+
 /** A setting as the app reads it (app/settings.ts): trimmed, and the default when unset or blank. */
 function settingFrom(env: Record<string, string>, name: SettingName): string {
   const value = env[name]?.trim();
-  return value ? value : SETTING_DEFAULTS[name];
+  return value ? value : defaultOf(env, name);
 }
 
 /** Every setting as the app reads it (app/settings.ts), resolved at build time. */
@@ -20,7 +33,7 @@ export function builtSettings(env: Record<string, string>): BuiltSettings {
   const names = Object.keys(SETTING_VARIABLES) as Array<keyof typeof SETTING_VARIABLES>;
   const texts = Object.fromEntries(names.map((name) => [name, settingFrom(env, SETTING_VARIABLES[name])]));
   const rule = env.VITE_DATE_KEY_RULE?.trim();
-  return { ...(texts as Record<keyof typeof SETTING_VARIABLES, string>), dateKeyRule: rule ? rule : DEFAULT_DATE_KEY_RULE };
+  return { ...(texts as Record<keyof typeof SETTING_VARIABLES, string>), dateKeyRule: parseDateKeyRule(rule ? rule : DEFAULT_DATE_KEY_RULE) };
 }
 
 /** The origin of an address, refusing anything that would not make one source of a policy. */
@@ -132,6 +145,11 @@ function shellBuildMark(mode: string): Plugin {
   };
 }
 
+/** Puts the wizard's step bars into the page, in every build and when served by Vite. */
+function stepBars(): Plugin {
+  return { name: 'oskan-step-bars', transformIndexHtml: { order: 'pre', handler: withStepBars } };
+}
+
 /** The build mode of the browser tests' builds, the only one that carries the test hooks (app/main.ts). */
 export const TEST_BUILD_MODE = 'test';
 /** The builds that may carry the test hook (app/main.ts names the same). */
@@ -170,7 +188,7 @@ const nativeOnly = (id: string): boolean => id.includes('/node_modules/@capacito
 // wizard/, midtier/, archive/ and platform/. Nothing under agency/ or tests/
 // is imported by the page, so none of it reaches dist/.
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, here('.'), 'VITE_');
+  const env = loadEnv(mode, here('.'), ['VITE_', 'MAP_PAGE_PORT']);
   return {
     define: {
       __OSKAN_SETTINGS__: JSON.stringify(builtSettings(env)),
@@ -204,6 +222,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     plugins: [
+      stepBars(),
       securityPolicyMeta(contentSecurityPolicy(env, shellBuildOf(mode))),
       noTestHooks(mode),
       shellBuildMark(mode),

@@ -2,12 +2,15 @@
 // calls, on loopback, answering from the made-up Tallory area and the
 // vehicle reference lists, and keeping every report it receives. Faults and
 // odd time answers can be queued through /__control/ or the returned object.
+// This module admits a call (address, date key, environment) and applies the
+// queued faults; proxy-http.ts routes the requests and says which pages may
+// read the answers, proxy-services.ts says what each service answers.
 //
 // Run on its own: npx tsx agency/proxy-server.ts   (port 8780 or PROXY_PORT)
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { DEFAULT_DATE_KEY_RULE, dateKeyFor, parseDateKeyRule, type DateKeyRule } from '../midtier/date-key-rule';
+import { keysAround, readKeyRule, STAND_IN_KEY_RULE } from './date-key-check';
 import {
   CAPTIVE_PORTAL_PAGE,
   ControlError,
@@ -22,9 +25,9 @@ import {
   type ServiceName,
   type TimeRequest,
 } from './proxy-controls';
-import { referenceList } from './reference-lists';
-import { localitiesLike, streetsLike } from './tallory-area';
-import { isLoopbackAppOrigin, SHELL_APP_ORIGINS } from './app-origins';
+import { HTML_TYPE, isFormBody, proxyHttpServer, send, sendJson } from './proxy-http';
+import { envelope, serviceAnswer } from './proxy-services';
+import { SHELL_APP_ORIGINS } from './app-origins';
 import { listen } from './listen';
 
 export type { FaultMode, FaultRequest, ReceivedReport, TimeRequest } from './proxy-controls';
@@ -35,8 +38,8 @@ export interface ProxyServerOptions {
   host?: string;
   /** The app's environment setting, a slash and the name; default "/test". */
   environment?: string;
-  /** Default: VITE_DATE_KEY_RULE, else the shared default rule. */
-  dateKeyRule?: DateKeyRule;
+  /** The date-key rule, "MULTIPLIER,ADDEND"; default VITE_DATE_KEY_RULE, else "3,1787" as in the app's build. */
+  dateKeyRule?: string;
   /** The stand-in's clock; default Date.now. */
   now?: () => number;
   /** Where the one-line notes go; default console.log. */
@@ -69,44 +72,9 @@ export interface ProxyStandIn {
   close(): Promise<void>;
 }
 
-type Json = unknown;
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-const HTML_TYPE = 'text/html; charset=utf-8';
-const FORM_TYPE = 'application/x-www-form-urlencoded';
-const LOOKUP_LIMIT = 20;
-const BODY_LIMIT = 1024 * 1024;
 /** Padding of a "big" answer: with the answer, about 10 MB. */
 const BIG_ANSWER_SIZE = 10 * 1024 * 1024;
 const FIRST_REFERENCE = 100001;
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-const envelope = (comment: string) => ({ oskanMessageCode: 'E', oskanMessageComment: comment });
-
-function send(res: ServerResponse, status: number, type: string, body: string): void {
-  res
-    .writeHead(status, {
-      'Content-Type': type,
-      'Content-Length': Buffer.byteLength(body),
-      'Cache-Control': 'no-store',
-    })
-    .end(body);
-}
-
-const sendJson = (res: ServerResponse, status: number, value: Json) => send(res, status, JSON_TYPE, JSON.stringify(value));
-
-function readBody(req: IncomingMessage): Promise<string | undefined> {
-  return new Promise((done, fail) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= BODY_LIMIT) chunks.push(chunk);
-    });
-    req.on('end', () => done(size <= BODY_LIMIT ? Buffer.concat(chunks).toString('utf8') : undefined));
-    req.on('error', fail);
-  });
-}
 
 function parseControlJson(body: string): unknown {
   try {
@@ -116,24 +84,13 @@ function parseControlJson(body: string): unknown {
   }
 }
 
-const isFormBody = (req: IncomingMessage) => (req.headers['content-type'] ?? '').toLowerCase().startsWith(FORM_TYPE);
-
-/** Keys of the local date of yesterday, today and tomorrow, as decimal text. */
-function acceptedKeys(now: number, rule: DateKeyRule): string[] {
-  const today = new Date(now);
-  return [-1, 0, 1].map((shift) => {
-    const noon = new Date(today.getFullYear(), today.getMonth(), today.getDate() + shift, 12);
-    return String(dateKeyFor(noon, rule));
-  });
-}
-
 // Keeps a received value from breaking the console line it is logged in.
 const printable = (text: string) => text.replace(/[\u0000-\u001f\u007f]/g, '?');
 
 export async function startProxyServer(options: ProxyServerOptions): Promise<ProxyStandIn> {
   const host = options.host ?? '127.0.0.1';
   const environmentName = (options.environment ?? '/test').replace(/^\/+/, '');
-  const rule = options.dateKeyRule ?? parseDateKeyRule(process.env.VITE_DATE_KEY_RULE ?? DEFAULT_DATE_KEY_RULE);
+  const rule = readKeyRule(options.dateKeyRule ?? (process.env.VITE_DATE_KEY_RULE?.trim() || STAND_IN_KEY_RULE));
   const clock = options.now ?? Date.now;
   let clockShift = 0;
   const now = () => clock() + clockShift;
@@ -142,8 +99,6 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
   };
   const log = options.log ?? ((line: string) => console.log(line));
   const controls = new ProxyControls();
-  const appOrigins = options.appOrigins ?? SHELL_APP_ORIGINS;
-  const appOriginAllowed = (origin: string) => appOrigins.includes(origin) || isLoopbackAppOrigin(origin);
   const received: ReceivedReport[] = [];
   const pending = new Set<NodeJS.Timeout>();
   let nextReference = FIRST_REFERENCE;
@@ -173,7 +128,7 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     const service = query.get('service');
     if (!match) return { refused: 'Unknown address' };
     if (req.method !== 'GET' && req.method !== 'POST') return { refused: 'Method not served' };
-    if (!acceptedKeys(now(), rule).includes(match[1] ?? '')) return { refused: 'Wrong date key' };
+    if (!keysAround(now(), rule).includes(match[1] ?? '')) return { refused: 'Wrong date key' };
     if (match[2] !== environmentName) return { refused: 'Unknown environment' };
     if (query.get('srvcformat') !== 'json') return { refused: 'Unsupported srvcformat' };
     if (query.get('userid') !== 'mobile') return { refused: 'Unknown userid' };
@@ -181,37 +136,6 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     if (service === SUBMIT_SERVICE && req.method !== 'POST') return { refused: 'A report must be posted' };
     if (service === SUBMIT_SERVICE && !isFormBody(req)) return { refused: 'A report must be form-encoded' };
     return { service };
-  }
-
-  function answer(service: ServiceName, field: (name: string) => string | null, body: string, fault?: FaultMode): Json {
-    switch (service) {
-      case 'vehiclerefdataget': {
-        const list = referenceList(field('cat') ?? '');
-        return list ? { returnDataList: list } : envelope('Unknown category');
-      }
-      case 'currdatetimeget':
-        return controls.takeTime() ?? { epoch: now() };
-      case 'getstreetxylikecandidates': {
-        const text = field('streetname');
-        if (text === null) return envelope('No streetname given');
-        const roadList = streetsLike(text)
-          .slice(0, LOOKUP_LIMIT)
-          .map(({ roadName, roadType, suburb, pointX, pointY }) => ({ roadName, roadType, suburb, pointX, pointY }));
-        return { roadList };
-      }
-      case 'localitypostcodelikeget': {
-        const text = field('localityname');
-        if (text === null) return envelope('No localityname given');
-        const localityList = localitiesLike(text)
-          .slice(0, LOOKUP_LIMIT)
-          .map(({ localityName, postcode }) => ({ localityName, postcode }));
-        return { localityList };
-      }
-      case 'mobilepollutionreportsubmit': {
-        const report = record(body, true, fault);
-        return { oskanMessageCode: 'S', oskanMessageComment: 'Report received', reportReference: report.reportReference };
-      }
-    }
   }
 
   function midTier(req: IncomingMessage, res: ServerResponse, url: URL, body: string): void {
@@ -239,8 +163,12 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
       return;
     }
     const form = isFormBody(req) ? new URLSearchParams(body) : undefined;
-    const field = (name: string) => url.searchParams.get(name) ?? form?.get(name) ?? null;
-    const result = answer(service, field, body, fault?.mode);
+    const result = serviceAnswer(service, {
+      field: (name) => url.searchParams.get(name) ?? form?.get(name) ?? null,
+      now,
+      takeTime: () => controls.takeTime(),
+      fileReport: () => record(body, true, fault?.mode),
+    });
     if (fault?.mode === 'big') {
       log(`fault big: ${service}`);
       sendJson(res, 200, { ...(result as object), padding: 'x'.repeat(BIG_ANSWER_SIZE) });
@@ -277,42 +205,16 @@ export async function startProxyServer(options: ProxyServerOptions): Promise<Pro
     }
   }
 
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://proxy.invalid');
-    // As the agency's proxy: pages of the app's origins may read the answers,
-    // and no other page may. The answer names the origin that asked.
-    const origin = req.headers.origin;
-    res.setHeader('Vary', 'Origin');
-    if (origin !== undefined && appOriginAllowed(origin)) res.setHeader('Access-Control-Allow-Origin', origin);
-    if (req.method === 'OPTIONS') {
-      res
-        .writeHead(204, {
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': 'Content-Type',
-          'Access-Control-Max-Age': '600',
-        })
-        .end();
-      return;
-    }
-    const body = await readBody(req);
-    if (body === undefined) return sendJson(res, 413, { error: 'Body too large' });
-    const path = url.pathname;
-    if (path.startsWith('/mtproxy/')) return midTier(req, res, url, body);
-    const own = path.startsWith('/__control/') || path === '/' || path === '/received';
-    if (!own) return sendJson(res, 404, { error: 'Not found' });
-    // The stand-in's own tools and the reporters' details stay on this machine.
-    if (!LOOPBACK.has(req.socket.remoteAddress ?? '')) return sendJson(res, 403, { error: 'Loopback clients only' });
-    if (path.startsWith('/__control/')) return control(req, res, path, body);
-    if (req.method !== 'GET') return sendJson(res, 404, { error: 'Not found' });
-    send(res, 200, HTML_TYPE, receivedPage(received));
-  }
-
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
+  const server = proxyHttpServer({
+    midTier,
+    control,
+    receivedPage: () => receivedPage(received),
+    appOrigins: options.appOrigins ?? SHELL_APP_ORIGINS,
+    failed: (res, error) => {
       log(`stand-in error: ${error instanceof Error ? error.message : String(error)}`);
       if (!res.headersSent) sendJson(res, 500, envelope('Stand-in error'));
       else res.destroy();
-    });
+    },
   });
 
   const port = await listen(server, options.port, host);

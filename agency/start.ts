@@ -2,6 +2,7 @@
 // stand-ins of the agency's services.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { mapPagePort } from '../app/build-constants';
 import { SHELL_APP_ORIGINS } from './app-origins';
 import { startMapPageServer } from './map-page-server';
 import { startProxyServer } from './proxy-server';
@@ -9,7 +10,8 @@ import { startStaticServer } from './static-server';
 
 const APP_PORT = Number(process.env.APP_PORT ?? 8700);
 const PROXY_PORT = Number(process.env.VITE_PROXY_PORT ?? 8780);
-const MAP_PAGE_PORT = 8781;
+// The build's default map page address follows the same variable (vite.config.ts).
+const MAP_PAGE_PORT = Number(mapPagePort(process.env.MAP_PAGE_PORT));
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 execFileSync(process.execPath, [fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)), 'build'], {

@@ -1,6 +1,10 @@
 // The app's global state, its constants and the small helpers that every
-// screen shares. This is the only place that holds app-wide state: other
-// modules import `state` and read or replace its members.
+// screen shares. The state that screens hand to one another (the report being
+// entered, the steps reached, the flags, the return points, the positions,
+// the time and the date key) lives here alone: other modules import `state`
+// and read or replace its members. What a module keeps for itself (a
+// screen's form rules and timers, the screen framework's history, the open
+// popups) stays private to that module, and no other module reads it.
 import type { ReportRecord, StepsMap } from './report-record';
 import { settings } from './settings';
 import { maybeElementById } from '../platform/dom';
@@ -111,7 +115,7 @@ export function resetState(): void {
 }
 
 /** Tap-debounce guard: true when the tap must be ignored. */
-export function isGhostClick(_event?: Event): boolean {
+export function isGhostClick(): boolean {
   const now = Date.now();
   if (state.lastTapTime === undefined || now > state.lastTapTime + GHOST_CLICK_WINDOW_MS) {
     state.lastTapTime = now;

@@ -2,6 +2,7 @@
 // browser and Vite globals so Node can import them too: the settings'
 // defaults, which work with the local stand-ins, and the names the service
 // worker and the page's content security policy must agree on.
+import type { DateKeyRule } from '../midtier/date-key-rule';
 
 export const SETTING_DEFAULTS = {
   VITE_PROXY_SCHEME: 'http',
@@ -17,6 +18,18 @@ export const SETTING_DEFAULTS = {
   VITE_AGENCY_PHONE_LETTERS: '1300 OSKANS',
   VITE_AGENCY_EMAIL: 'litter@oskan.example',
 } as const;
+
+/** The port of the map page's stand-in in `npm start`, unless MAP_PAGE_PORT names another. */
+export const DEFAULT_MAP_PAGE_PORT = '8781';
+
+/** MAP_PAGE_PORT as a port number's text (the default when unset or blank); anything else is refused. */
+export function mapPagePort(text: string | undefined): string {
+  const port = text?.trim() || DEFAULT_MAP_PAGE_PORT;
+  if (!/^\d{1,5}$/.test(port) || Number(port) < 1 || Number(port) > 65535) {
+    throw new Error(`MAP_PAGE_PORT must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return String(Number(port));
+}
 
 /** The app's name for each setting, and the build-time variable it is read from. */
 export const SETTING_VARIABLES = {
@@ -34,8 +47,8 @@ export const SETTING_VARIABLES = {
   agencyEmail: 'VITE_AGENCY_EMAIL',
 } as const satisfies Record<string, keyof typeof SETTING_DEFAULTS>;
 
-/** The settings' texts as the app is built with them; the date-key rule is read apart, as text. */
-export type BuiltSettings = Record<keyof typeof SETTING_VARIABLES, string> & { dateKeyRule: string };
+/** The settings as the app is built with them: texts, and the date-key rule read by the build. */
+export type BuiltSettings = Record<keyof typeof SETTING_VARIABLES, string> & { dateKeyRule: DateKeyRule };
 
 /** The service worker's file, beside report.html. */
 export const SERVICE_WORKER_FILE = 'sw.js';

@@ -1,6 +1,6 @@
 // Moving between screens: the after-change rule with its step bars, and the
 // bottom bar's Report and Archive items.
-import { ARCHIVE_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
+import { ABOUT_PAGE, ARCHIVE_PAGE, HELP_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById, maybeElementById } from '../platform/dom';
 import { logDebug } from '../platform/log';
@@ -96,7 +96,8 @@ function onBottomBarTap(event: MouseEvent): void {
     // From About and Help, a plain link: nothing saved, no return point moved.
     if (here === 'about' || here === 'help') changeScreen(ARCHIVE_PAGE);
     else navbarArchive();
-  } else if (what === 'about' || what === 'help') changeScreen(`#${what}`);
+  } else if (what === 'about') changeScreen(ABOUT_PAGE);
+  else if (what === 'help') changeScreen(HELP_PAGE);
 }
 
 export function installNavigation(): void {

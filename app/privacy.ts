@@ -3,8 +3,7 @@
 // report's offer. The archive is left as it is: each report in it keeps its
 // details until the user deletes it there. Every control of it names its
 // part in data-privacy; the question before forgetting is a <details>.
-import { USERDETAILSKEY } from './all-in-one';
-import { removeStored } from './local-store';
+import { forgetSavedDetails } from '../wizard/saved-details';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
 
@@ -15,7 +14,7 @@ export function installPrivacy(): void {
     const part = (event.target as Element).closest<HTMLElement>('[data-privacy]')?.dataset.privacy;
     if (!part) return;
     if (part === 'close') return closePopup(NOTICE);
-    if (part === 'forget') removeStored(USERDETAILSKEY);
+    if (part === 'forget') forgetSavedDetails();
     // The question closes whatever the answer; the line under it says the details are gone.
     elementById('privacyForgetDone').hidden = part !== 'forget';
     elementById('privacyForgetCnf', HTMLDetailsElement).open = false;

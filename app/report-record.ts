@@ -38,10 +38,6 @@ export function recordToJson(record: ReportRecord): string {
   return JSON.stringify(record);
 }
 
-export function recordFromJson(text: string): ReportRecord {
-  return JSON.parse(text) as ReportRecord;
-}
-
 /** The record as an application/x-www-form-urlencoded body. */
 export function recordToFormBody(record: ReportRecord): string {
   const pairs: string[] = [];

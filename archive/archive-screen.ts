@@ -132,7 +132,7 @@ function attach(entry: ReportRecord, built: BuiltRow): void {
   built.main?.addEventListener('click', (event) => {
     event.preventDefault();
     if (kind === 'current') changeScreen(state.pageBeforeArchive || START_PAGE);
-    else if (!isGhostClick(event)) resume(entry.rego);
+    else if (!isGhostClick()) resume(entry.rego);
   });
   built.remove.addEventListener('click', () => askToDelete(kind === 'current' ? 'archDelCnfCurr' : 'archDelCnf', built));
 }
@@ -194,10 +194,10 @@ function init(): void {
   elementById('archCurrYes').addEventListener('click', deleteCurrentConfirmed);
   elementById('archCurrCancel').addEventListener('click', () => cancelDelete('archDelCnfCurr'));
   elementById('rvNewRptErrPopCls').addEventListener('click', (event) => {
-    if (!isGhostClick(event)) closePopup('rvNewRptErrPop');
+    if (!isGhostClick()) closePopup('rvNewRptErrPop');
   });
   elementById('rvNewRptSuccPopCls').addEventListener('click', (event) => {
-    if (isGhostClick(event)) return;
+    if (isGhostClick()) return;
     closePopup('rvNewRptSuccPop');
     scrollToTop();
   });

@@ -1,6 +1,7 @@
 // The date key that the agency's proxy demands as the first path segment of
-// every call. The app and the local stand-in of the proxy both compute it
-// here, so the two can never disagree.
+// every call, computed from the rule it shares with the agency. (The local
+// stand-in of the proxy checks the key with code of its own,
+// agency/date-key-check.ts, so a fault here meets a refusal there.)
 //
 // A rule is written "MULTIPLIER,ADDEND" (two whole numbers). The calendar
 // date is folded into year*10000 + month*100 + day, multiplied and shifted:

@@ -1,7 +1,9 @@
 // Popups are <dialog> elements: modal, centred in the window, closable with
 // Escape or a tap beside them (a dismissal), announced as dialogs. A popup
-// opened with a history entry of its own is closed by the back button before
-// anything else; the screen framework asks here first when the history moves.
+// opened with a history entry of its own (the privacy notice) is closed by the
+// back button before anything else; the screen framework asks here first when
+// the history moves. Going back off a screen dismisses the other popups open
+// over it (the screen framework calls `dismissOpenPopups`).
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
 

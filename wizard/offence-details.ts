@@ -55,7 +55,7 @@ function openCalendar(): void {
         onClose: (moment) => {
           if (!onScreen) return;
           dateMoment = moment;
-          offDateToTimeLinker(moment, 'offTime');
+          offDateToTimeLinker();
         },
       }),
     )
@@ -77,11 +77,9 @@ function openClock(): void {
     .catch(failed('time picker'));
 }
 
-const pickerOf: Record<string, () => void> = { offDateTime: openCalendar, offTime: openClock };
-
-/** Opens the picker of another field once the calendar has closed; the moment is not looked at. */
-function offDateToTimeLinker(_moment: Date, fieldId: string): void {
-  pickerOf[fieldId]?.();
+/** Once the calendar has closed, picked or not, the time picker follows. */
+function offDateToTimeLinker(): void {
+  openClock();
 }
 
 function offTimeSelected(theTime: Date): void {

@@ -32,7 +32,7 @@ const reportComplete = (): boolean =>
 
 function init(): void {
   submitButton().addEventListener('click', (event) => {
-    if (submitButton().disabled || isGhostClick(event) || !reportComplete()) return;
+    if (submitButton().disabled || isGhostClick() || !reportComplete()) return;
     submitReport();
   });
   elementById('rvNotSavedPopCls').addEventListener('click', () => {

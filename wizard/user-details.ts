@@ -1,52 +1,23 @@
-// Step 4: the reporter's own details. The form is never read back from the
-// report: it is filled from the personal details saved on the phone (offered
-// once per report), and every leave, valid or not, writes it into the report
-// and over those saved details.
-import {
-  REVIEW_PAGE,
-  USERDETAILSKEY,
-  USERDETS_PAGE,
-  asText,
-  isGhostClick,
-  reportText,
-  selectValueFromMenu,
-  state,
-} from '../app/all-in-one';
-import { getStorage, setStorage } from '../app/local-store';
+// Step 4: the reporter's own details: the form in and out, its rules and the
+// either-phone rule. The form is never read back from the report: it is
+// filled from the personal details saved on the phone (saved-details.ts,
+// offered once per report), and every leave, valid or not, writes it into the
+// report and over those saved details.
+import { REVIEW_PAGE, USERDETS_PAGE, reportText, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { closePopup, openPopup } from '../platform/popups';
 import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import {
+  TEXT_FIELDS,
+  installPrefillOffer,
+  offerSavedDetails,
+  saveDetails,
+  withdrawOffer,
+  type UserDetailsForm,
+} from './saved-details';
 import { installSuburbLookup } from './suburb-lookup';
-
-/** The typed fields; record and saved details use these names, in this order. */
-const TEXT_FIELDS = [
-  'userFirstName',
-  'userMiddleInital',
-  'userLastName',
-  'userStreetNum',
-  'userStreetName',
-  'userPostcode',
-  'userSuburb',
-  'userMobile',
-  'userPhone',
-  'userEmail',
-] as const;
-
-const NO_STATE = '-- Please select --';
-const EITHER_PHONE = 'Please enter either your mobile or your phone number';
-const PREFILL = 'dlgUseUserData';
-const PREFILL_DELAY_MS = 100;
-
-export interface UserDetailsForm {
-  texts: Record<(typeof TEXT_FIELDS)[number], string>;
-  newsletter: 'N' | 'Y';
-  state: string;
-  stateText: string;
-}
-
-export type SavedDetails = Record<string, unknown>;
 
 /** The report's user fields, in the order the report takes them. */
 export function recordFields(form: UserDetailsForm): Array<[string, string]> {
@@ -58,30 +29,12 @@ export function recordFields(form: UserDetailsForm): Array<[string, string]> {
   ];
 }
 
-const isObject = (value: unknown): value is SavedDetails =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-/**
- * The saved details with the form's thirteen fields set; fields the object
- * holds besides them keep their values and places. A stored value that is no
- * object counts as none.
- */
-export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): SavedDetails {
-  const details: SavedDetails = isObject(stored) ? { ...stored } : {};
-  for (const f of TEXT_FIELDS) details[f] = form.texts[f];
-  details.userState = form.state;
-  details.userStateText = form.stateText;
-  details.userNewsletter = form.newsletter;
-  return details;
-}
+const NO_STATE = '-- Please select --';
+const EITHER_PHONE = 'Please enter either your mobile or your phone number';
 
 const input = (id: string): HTMLInputElement => elementById(id, HTMLInputElement);
 
 let validation: FormValidation | undefined;
-/** Counts shows and leaves, so a prefill timer of an earlier showing does nothing. */
-let showing = 0;
-/** What the open prefill popup does with its answer; it acts once. */
-let answer: ((yes: boolean) => void) | undefined;
 
 function readForm(): UserDetailsForm {
   const select = elementById('userState', HTMLSelectElement);
@@ -92,32 +45,6 @@ function readForm(): UserDetailsForm {
     state: select.value,
     stateText: option ? option.text : NO_STATE,
   };
-}
-
-/**
- * Whether saved details hold anything to offer: a text, a State or the
- * newsletter's Yes. A screen left untouched saves only empty fields, and
- * offering those would fill nothing.
- */
-export function holdsDetails(details: SavedDetails): boolean {
-  return (
-    [...TEXT_FIELDS, 'userState'].some((f) => asText(details[f]).trim() !== '') || details.userNewsletter === 'Y'
-  );
-}
-
-/** The saved personal details, or undefined when there are none worth offering. */
-function savedDetails(): SavedDetails | undefined {
-  const stored = getStorage(USERDETAILSKEY);
-  return isObject(stored) && holdsDetails(stored) ? stored : undefined;
-}
-
-export function populateFormFromUserDets(details: SavedDetails): void {
-  for (const f of TEXT_FIELDS) input(f).value = asText(details[f]);
-  selectValueFromMenu('userState', asText(details.userState));
-  const select = elementById('userState', HTMLSelectElement);
-  // A code that no option has would leave the picker blank: show "-- Please select --".
-  if (select.selectedIndex < 0) select.selectedIndex = 0;
-  input('userNewsletter').checked = details.userNewsletter === 'Y';
 }
 
 function markPhones(invalid: boolean): void {
@@ -153,26 +80,6 @@ function checkEitherPhone(): void {
   area.hidden = true;
   markPhones(false);
   changeScreen(REVIEW_PAGE);
-}
-
-function reply(yes: boolean, event: Event): void {
-  if (!answer || isGhostClick(event)) return;
-  const act = answer;
-  answer = undefined;
-  act(yes);
-}
-
-function offerPrefill(mine: number, details: SavedDetails): void {
-  // Left (or shown again) before the popup was due: the next showing asks.
-  if (mine !== showing) return;
-  state.userDetailsObjAsked = true;
-  scrollToTop();
-  answer = (yes) => {
-    closePopup(PREFILL);
-    if (yes) populateFormFromUserDets(details);
-    scrollToTop();
-  };
-  openPopup(PREFILL, { onDismiss: () => (answer = undefined) });
 }
 
 /**
@@ -214,8 +121,7 @@ function init(): void {
   });
 
   elementById('user_next_btn').addEventListener('click', () => formValidation().submit());
-  elementById('useUserYes').addEventListener('click', (e) => reply(true, e));
-  elementById('useUserCancel').addEventListener('click', (e) => reply(false, e));
+  installPrefillOffer();
   elementById('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
   elementById('infoUserNewsletterCls').addEventListener('click', () => closePopup('infoUserNewsletter'));
 }
@@ -235,25 +141,16 @@ function show(): void {
   state.currPage = USERDETS_PAGE;
   elementById('userDetsForm', HTMLFormElement).reset();
   validation?.reset();
-  const details = savedDetails();
-  const mine = ++showing;
-  if (details && !state.userDetailsObjAsked) {
-    setTimeout(() => offerPrefill(mine, details), PREFILL_DELAY_MS);
-  } else {
-    if (details) populateFormFromUserDets(details);
-    scrollToTop();
-  }
+  offerSavedDetails();
 }
 
 function leave(): void {
-  showing++;
-  answer = undefined;
-  closePopup(PREFILL);
+  withdrawOffer();
   const form = readForm();
   const report = state.theReport;
   for (const [name, value] of recordFields(form)) report[name] = value;
   updateArchiveIncomplete();
-  setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
+  saveDetails(form);
 }
 
 export function registerUserDetailsStep(): void {

@@ -1,16 +1,25 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { combineDateKey, DEFAULT_DATE_KEY_RULE, parseDateKeyRule } from '../../midtier/date-key-rule';
 import { startProxyServer, type ProxyStandIn } from '../../agency/proxy-server';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES } from '../../agency/reference-lists';
 import { streetsLike, TALLORY_STREETS } from '../../agency/tallory-area';
 
 // A rule of its own, so that a stand-in ignoring its option would be caught.
-const RULE = parseDateKeyRule('7,42');
+const RULE = '7,42';
 // Five past midnight on New Year's Day, phone-local: yesterday is last year.
 const NOW = new Date(2024, 0, 1, 0, 5).getTime();
-const key = (year: number, month: number, day: number, rule = RULE) => String(combineDateKey(year, day, month, rule));
-const TODAY = key(2024, 1, 1);
+// The keys of rule 7,42, worked out by hand: (year·10000 + month·100 + day)·7 + 42.
+const KEYS = {
+  '2023-12-30': '141618652',
+  '2023-12-31': '141618659',
+  '2024-01-01': '141680749',
+  '2024-01-02': '141680756',
+  '2024-01-03': '141680763',
+  '2024-06-10': '141684312',
+  '2024-06-11': '141684319',
+  '2024-06-12': '141684326',
+} as const;
+const TODAY: string = KEYS['2024-01-01'];
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 const SUBMIT = 'mobilepollutionreportsubmit';
 
@@ -78,16 +87,20 @@ describe('services', () => {
 
 describe('addressing', () => {
   it.each([
-    ['yesterday', key(2023, 12, 31)],
-    ['tomorrow', key(2024, 1, 2)],
+    ['yesterday', KEYS['2023-12-31']],
+    ['tomorrow', KEYS['2024-01-02']],
   ])('takes the key of %s', async (_, dateKey) => {
     expect(await (await fetch(address('currdatetimeget', '', dateKey))).json()).toEqual({ epoch: NOW });
   });
 
   it.each([
-    ['a key two days old', () => address('currdatetimeget', '', key(2023, 12, 30))],
-    ['a key two days ahead', () => address('currdatetimeget', '', key(2024, 1, 3))],
-    ['the key of another rule', () => address('currdatetimeget', '', key(2024, 1, 1, parseDateKeyRule(DEFAULT_DATE_KEY_RULE)))],
+    ['a key two days old', () => address('currdatetimeget', '', KEYS['2023-12-30'])],
+    ['a key two days ahead', () => address('currdatetimeget', '', KEYS['2024-01-03'])],
+    ['the key of another rule (3,1787)', () => address('currdatetimeget', '', '60722090')],
+    // 2023-31-12 and 2024-02-01: yesterday's and tomorrow's dates with day and month swapped.
+    ['yesterday\'s key with day and month swapped', () => address('currdatetimeget', '', '141631826')],
+    ['tomorrow\'s key with day and month swapped', () => address('currdatetimeget', '', '141681449')],
+    ['today\'s key with the month counted from 0', () => address('currdatetimeget', '', '141680049')],
     ['the key 0', () => address('currdatetimeget', '', '0')],
     ['another environment', () => address('currdatetimeget', '', TODAY, 'prod')],
     ['another format', () => address('currdatetimeget').replace('srvcformat=json', 'srvcformat=xml')],
@@ -291,11 +304,11 @@ describe('the stand-in\'s clock', () => {
   const JUNE = new Date(2024, 5, 10, 9, 30).getTime();
 
   it('answers the time and accepts the date keys of the moment it is set to, until a reset', async () => {
-    const on = (year: number, month: number, day: number) => fetch(address('currdatetimeget', '', key(year, month, day)));
+    const on = (day: keyof typeof KEYS) => fetch(address('currdatetimeget', '', KEYS[day]));
     expect((await control('clock', { epoch: JUNE })).status).toBe(200);
-    expect(await (await on(2024, 6, 10)).json()).toEqual({ epoch: JUNE });
-    expect(await (await on(2024, 6, 11)).json()).toEqual({ epoch: JUNE });
-    expect(await (await on(2024, 6, 12)).json()).toEqual(refusal);
+    expect(await (await on('2024-06-10')).json()).toEqual({ epoch: JUNE });
+    expect(await (await on('2024-06-11')).json()).toEqual({ epoch: JUNE });
+    expect(await (await on('2024-06-12')).json()).toEqual(refusal);
     expect(await (await get('currdatetimeget')).json()).toEqual(refusal);
     await control('reset', {});
     expect(await (await get('currdatetimeget')).json()).toEqual({ epoch: NOW });

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../../app/all-in-one';
-import { settings } from '../../app/settings';
-import { dateKeyFor } from '../../midtier/date-key-rule';
 import { epochFrom, getCurrentDatetime, midTierServiceUrl } from '../../midtier/midtier-address';
 import { clearRequests, requests } from './fixtures/fake-http';
 
 vi.mock('../../platform/http-client', async () => (await import('./fixtures/fake-http')).fakeHttpModule());
 
+// The tests' builds have the default rule, 3,1787: the phone's date 2026-12-23
+// gives the key 60785456. Both moments fall on the same date from UTC-10 to UTC+11.
 const PHONE_NOW = Date.UTC(2026, 11, 23, 10, 0, 0, 0);
-const keyOf = (ms: number) => dateKeyFor(new Date(ms), settings.dateKeyRule);
+const PHONE_KEY = 60785456;
 
 beforeEach(() => {
   resetState();
@@ -34,7 +34,7 @@ describe('addresses', () => {
   it('sends the time request with the key of the phone date', () => {
     getCurrentDatetime();
     expect(requests[0]?.url).toBe(
-      `http://127.0.0.1:8780/mtproxy/service/${keyOf(PHONE_NOW)}/test?srvcformat=json&userid=mobile&service=currdatetimeget`,
+      `http://127.0.0.1:8780/mtproxy/service/${PHONE_KEY}/test?srvcformat=json&userid=mobile&service=currdatetimeget`,
     );
     expect(requests[0]?.fields).toBeNull();
     expect(infoLines()[0]).toBe(`Calling ${requests[0]?.url}`);
@@ -42,7 +42,8 @@ describe('addresses', () => {
 });
 
 describe('server time', () => {
-  const SERVER = Date.UTC(2026, 11, 25, 23, 30, 0, 0); // another calendar date than the phone's
+  const SERVER = Date.UTC(2026, 11, 25, 12, 30, 0, 0); // another calendar date than the phone's: 2026-12-25
+  const SERVER_KEY = 60785462;
 
   it.each([
     ['a JSON number', SERVER],
@@ -53,7 +54,7 @@ describe('server time', () => {
     getCurrentDatetime();
     requests[0]?.answer({ epoch });
     expect(state.currDateEpoch).toBe(SERVER);
-    expect(state.urlDateKey).toBe(keyOf(SERVER));
+    expect(state.urlDateKey).toBe(SERVER_KEY);
     expect(infoLines()).toContain(`Got OSKAN SERVER time at ${SERVER}`);
   });
 

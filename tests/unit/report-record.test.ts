@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode } from '../../platform/http-client';
-import { recordFromJson, recordToFormBody, recordToJson, type ReportRecord } from '../../app/report-record';
+import { recordToFormBody, recordToJson, type ReportRecord } from '../../app/report-record';
 
 const defaults: ReportRecord = {
   geoLongitude: -1,
@@ -77,13 +77,5 @@ describe('record order and the JSON form', () => {
     record.rego = 'BBB';
     expect(Object.keys(record).slice(0, 2)).toEqual(['geoLongitude', 'geoLatitude']);
     expect(Object.keys(record).slice(-2)).toEqual(['rego', 'vmodel']);
-  });
-
-  it('reads its own JSON back with the same fields, order and types', () => {
-    const record: ReportRecord = { ...defaults, rego: 'ABC123', vmake: null, stepsDone: { 1: 'Y', 2: 'Y' }, offDateTimetext: '' };
-    const back = recordFromJson(recordToJson(record));
-    expect(back).toEqual(record);
-    expect(Object.keys(back)).toEqual(Object.keys(record));
-    expect(recordToFormBody(back)).toBe(recordToFormBody(record));
   });
 });

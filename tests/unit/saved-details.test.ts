@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { mergeSavedDetails, type UserDetailsForm } from '../../wizard/user-details';
-import { localityRows } from '../../wizard/suburb-lookup';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { getStorage } from '../../app/local-store';
+import {
+  SAVED_DETAILS_KEY,
+  forgetSavedDetails,
+  holdsDetails,
+  mergeSavedDetails,
+  saveDetails,
+  type UserDetailsForm,
+} from '../../wizard/saved-details';
 
 function form(changes: Partial<UserDetailsForm['texts']> = {}, rest: Partial<Omit<UserDetailsForm, 'texts'>> = {}): UserDetailsForm {
   return {
@@ -66,34 +73,34 @@ describe('saved personal details', () => {
   });
 });
 
-describe('suburb look-up rows', () => {
-  it('come from localityList in its order, as text', () => {
-    const answer = {
-      localityList: [
-        { localityName: 'GLENVARRA', postcode: '7012' },
-        { localityName: 'GLENTHORPE', postcode: 7013 },
-      ],
-    };
-    expect(localityRows(answer)).toEqual([
-      { localityName: 'GLENVARRA', postcode: '7012' },
-      { localityName: 'GLENTHORPE', postcode: '7013' },
-    ]);
-  });
+describe('whether saved details are worth offering', () => {
+  const empty = mergeSavedDetails({}, form(Object.fromEntries(Object.keys(form().texts).map((f) => [f, ''])) as Partial<UserDetailsForm['texts']>));
 
   it.each([
-    ['an error envelope', { oskanMessageCode: 'E', oskanMessageComment: 'Service temporarily unavailable' }],
-    ['an empty list', { localityList: [] }],
-    ['a list that is no array', { localityList: 'KERBSTON 7010' }],
-    ['null', null],
-    ['a text', 'localityList'],
-  ])('%s gives no rows', (_name, answer) => {
-    expect(localityRows(answer)).toEqual([]);
+    ['a screen left untouched', empty, false],
+    ['only blanks in the texts', { ...empty, userSuburb: '   ' }, false],
+    ['no State but its label', { ...empty, userStateText: 'Tallory' }, false],
+    ['the newsletter on No', { ...empty, userNewsletter: 'N' }, false],
+    ['an object of other fields only', { userNickname: 'Jojo' }, false],
+    ['one text', { ...empty, userEmail: 'jo@example.com' }, true],
+    ['a State', { ...empty, userState: 'TLY' }, true],
+    ['the newsletter on Yes', { ...empty, userNewsletter: 'Y' }, true],
+    ['a number where a text was', { ...empty, userPostcode: 7010 }, true],
+  ])('%s', (_name, details, offered) => {
+    expect(holdsDetails(details)).toBe(offered);
   });
+});
 
-  it('skip elements that are no objects and show missing values as empty', () => {
-    expect(localityRows({ localityList: [null, 'x', { localityName: 'PENDRICK' }, { postcode: { code: 1 } }] })).toEqual([
-      { localityName: 'PENDRICK', postcode: '' },
-      { localityName: '', postcode: '' },
-    ]);
+describe('the details kept on the phone', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('are written over on a save, keeping what else the object holds, and forgotten whole', () => {
+    localStorage.setItem(SAVED_DETAILS_KEY, JSON.stringify({ userNickname: 'Jojo', userEmail: 'old@example.com' }));
+    saveDetails(form());
+    expect(getStorage(SAVED_DETAILS_KEY)).toMatchObject({ userNickname: 'Jojo', userEmail: 'jo@example.com', userLastName: 'Citizen' });
+    localStorage.setItem(`oskanUnreadable_${SAVED_DETAILS_KEY}_1`, '{"userFirst');
+    forgetSavedDetails();
+    expect(Object.keys(localStorage)).toEqual([]);
+    expect(holdsDetails(getStorage(SAVED_DETAILS_KEY))).toBe(false);
   });
 });
