@@ -84,8 +84,8 @@ async function exchange(url: string, init: RequestInit): Promise<Outcome> {
 
 function send(url: string, init: RequestInit, onSuccess: OnJson, onFailure: OnFailure): void {
   void exchange(url, init).then((outcome) => {
-    // The callback runs in a task of its own, outside the promise chain, so
-    // that an exception in the app's handler surfaces as an uncaught error
+    // The callback runs in a microtask of its own, outside the promise chain,
+    // so that an exception in the app's handler surfaces as an uncaught error
     // instead of being swallowed or mistaken for a network failure.
     queueMicrotask(() => {
       if (outcome.ok) onSuccess(outcome.answer);

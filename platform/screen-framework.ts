@@ -219,6 +219,8 @@ export function holdCurrentScreen(hold: boolean): void {
   screensHeld = hold;
 }
 
+export const screenHeld = (): boolean => screensHeld;
+
 function onPopState(event: PopStateEvent): void {
   if (popupTookBack()) return;
   if (screensHeld && active) {
