@@ -34,54 +34,46 @@ function commonTail(): void {
   changeScreen(ARCHIVE_PAGE);
 }
 
-/** What the review step hears of a first attempt: the answer came (before anything is filed), and the report could not be filed. */
-export interface SubmitHooks {
-  answered(): void;
-  /** It failed and the phone could not store it: it stays the report being entered, and the archive does not open. */
-  unfiled(): void;
-}
+/** How a first attempt ended: filed in the archive, which then opens with it, or neither sent nor stored. */
+export type SubmitOutcome = { kind: 'filed' } | { kind: 'notSaved' };
 
 /**
- * Sends the report being entered. The outcome is filed against the report
- * as it was sent, whatever the record in memory or its stored entry hold by
- * the time the answer comes; then the archive opens with it.
+ * Sends the report being entered. `answered` runs as soon as the answer (or
+ * the failure) comes, before anything is filed. The outcome is filed against
+ * the report as it was sent, whatever the record in memory or its stored
+ * entry hold by then; a filed outcome opens the archive. A failure the phone
+ * could not store leaves the report the one being entered.
  */
-export function submitReport(hooks: SubmitHooks): void {
+export function submitReport(answered: () => void): Promise<SubmitOutcome> {
   const report = state.theReport;
   const sent = structuredClone(report);
   const address = midTierServiceUrl(urlPartMidTierServiceSubmit);
   logInfo(address, ' Sending: ', recordToJson(report));
   state.resetMapPointer = true;
-  const failed = (errorAnswer: boolean): void => {
-    if (!fileFirstAttempt(sent, false)) {
+  const file = (accepted: boolean): SubmitOutcome => {
+    answered();
+    if (!fileFirstAttempt(sent, accepted) && !accepted) {
       logInfo('Report not sent and not filed: it stays the report being entered');
-      hooks.unfiled();
-      return;
+      return { kind: 'notSaved' };
     }
-    if (errorAnswer) logDebug('setting to failed');
-    state.showSubmissionResult = SUBMISSION_RESULT_FAILED;
+    logDebug(accepted ? 'setting to succesful' : 'setting to failed');
+    state.showSubmissionResult = accepted ? SUBMISSION_RESULT_SUCCESSFUL : SUBMISSION_RESULT_FAILED;
     commonTail();
+    return { kind: 'filed' };
   };
-  httpPostForm(
-    address,
-    recordToFormBody(report),
-    (answer) => {
-      hooks.answered();
-      logDebug('in success callback, rtn=', JSON.stringify(answer), '  data.oskanMessageCode=', String(messageCode(answer)));
-      if (isErrorAnswer(answer)) {
-        failed(true);
-        return;
-      }
-      fileFirstAttempt(sent, true);
-      logDebug('setting to succesful');
-      state.showSubmissionResult = SUBMISSION_RESULT_SUCCESSFUL;
-      commonTail();
-    },
-    (failure) => {
-      logDebug('in error callback, errorThrown=', failure.errorText);
-      hooks.answered();
-      failed(false);
-    },
+  return new Promise((resolve) =>
+    httpPostForm(
+      address,
+      recordToFormBody(report),
+      (answer) => {
+        logDebug('in success callback, rtn=', JSON.stringify(answer), '  data.oskanMessageCode=', String(messageCode(answer)));
+        resolve(file(!isErrorAnswer(answer)));
+      },
+      (failure) => {
+        logDebug('in error callback, errorThrown=', failure.errorText);
+        resolve(file(false));
+      },
+    ),
   );
 }
 

@@ -30,6 +30,11 @@ export function hideLoader(): void {
   if (el && !holder) el.hidden = true;
 }
 
+// Tab would take the focus out of the page, where nothing is left to reach.
+const keepTab = (event: KeyboardEvent): void => {
+  if (event.key === 'Tab') event.preventDefault();
+};
+
 /** Shows the overlay with `text` and holds the page; only the returned function lets it go. */
 export function holdPage(text: string): () => void {
   const hold = {};
@@ -43,14 +48,13 @@ export function holdPage(text: string): () => void {
       madeInert.push(sibling);
     }
     el.focus({ preventScroll: true });
+    document.addEventListener('keydown', keepTab, true);
   }
   return () => {
     if (holder !== hold) return;
     holder = undefined;
+    document.removeEventListener('keydown', keepTab, true);
     for (const sibling of madeInert.splice(0)) sibling.inert = false;
     hideLoader();
   };
 }
-
-/** Whether a hold has the page. */
-export const pageHeld = (): boolean => holder !== undefined;

@@ -38,19 +38,17 @@ const reportComplete = (): boolean =>
  */
 function submit(): void {
   submitButton().disabled = true;
-  const release = holdPage('Submitting report...');
-  holdCurrentScreen(true);
-  submitReport({
-    answered: () => {
-      holdCurrentScreen(false);
-      release();
-    },
-    unfiled: () => {
-      setSubmitEnabled(declaration().checked);
-      // One plain account of what happened, not the general notice beside it.
-      closePopup('storageFullPop');
-      openPopup('rvNotSavedPop');
-    },
+  const releasePage = holdPage('Submitting report...');
+  const releaseScreen = holdCurrentScreen();
+  void submitReport(() => {
+    releaseScreen();
+    releasePage();
+  }).then((outcome) => {
+    if (outcome.kind !== 'notSaved') return;
+    setSubmitEnabled(declaration().checked);
+    // One plain account of what happened, not the general notice beside it.
+    closePopup('storageFullPop');
+    openPopup('rvNotSavedPop');
   });
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { hideLoader, holdPage, pageHeld, showLoader } from '../../platform/loader';
+import { hideLoader, holdPage, showLoader } from '../../platform/loader';
 
 const overlay = (): HTMLElement => document.getElementById('loader') as HTMLElement;
 const text = (): string => overlay().querySelector('.loader-text')?.textContent ?? '';
@@ -24,10 +24,10 @@ describe('the loading overlay', () => {
   ])('keeps a hold as it is when %s', (_what, meanwhile) => {
     const release = holdPage('Submitting report...');
     meanwhile();
-    expect([overlay().hidden, text(), bar().inert, pageHeld()]).toEqual([false, 'Submitting report...', true, true]);
+    expect([overlay().hidden, text(), bar().inert]).toEqual([false, 'Submitting report...', true]);
     expect(document.activeElement).toBe(overlay());
     release();
-    expect([overlay().hidden, bar().inert, pageHeld()]).toEqual([true, false, false]);
+    expect([overlay().hidden, bar().inert]).toEqual([true, false]);
   });
 
   it('lets only the latest hold go: an old release does nothing', () => {
@@ -38,6 +38,14 @@ describe('the loading overlay', () => {
     expect([overlay().hidden, bar().inert]).toEqual([false, true]);
     second();
     expect([overlay().hidden, bar().inert]).toEqual([true, false]);
+  });
+
+  it('keeps Tab from taking the focus off the overlay while held, and only then', () => {
+    const tab = (): boolean => document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    const release = holdPage('Submitting report...');
+    expect(tab()).toBe(false);
+    release();
+    expect(tab()).toBe(true);
   });
 
   it('leaves what was inert before the hold inert after it', () => {

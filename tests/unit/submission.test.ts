@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../../app/all-in-one';
 import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
-import { autoRetrySubmission, submitReport, type SubmitHooks } from '../../midtier/submission';
+import { autoRetrySubmission, submitReport } from '../../midtier/submission';
 import { changeScreen } from '../../platform/screen-framework';
 import { clearRequests, requests } from './fixtures/fake-http';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
@@ -25,8 +25,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** What the review step would hear of a first attempt. */
-const hooks = (): SubmitHooks => ({ answered: vi.fn(), unfiled: vi.fn() });
+/** What the review step would hear when the answer comes. */
+const hooks = () => vi.fn<() => void>();
 
 const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 
@@ -49,7 +49,7 @@ describe('the first attempt', () => {
     expect(body).toContain('statuscode=0&retryCount=-1&rego=SUB123');
     expect(body).toContain('stepsDone%5B4%5D=Y&stepsDone%5B5%5D=Y');
     expect(state.resetMapPointer).toBe(true);
-    expect(heard.answered).not.toHaveBeenCalled();
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -58,13 +58,13 @@ describe('the first attempt', () => {
     ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), 1, { statuscode: 9 }],
     ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), 2, { statuscode: 1, retryCount: 0 }],
     ['no answer at all', (r: (typeof requests)[0]) => r.fail(), 2, { statuscode: 1, retryCount: 0 }],
-  ])('files %s, starts a new report and opens the archive', (_what, outcome, result, entry) => {
+  ])('files %s, starts a new report and opens the archive', async (_what, outcome, result, entry) => {
     enterReport();
     const heard = hooks();
-    submitReport(heard);
+    const ended = submitReport(heard);
     outcome(requests[0]!);
-    expect(heard.answered).toHaveBeenCalledOnce();
-    expect(heard.unfiled).not.toHaveBeenCalled();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(await ended).toEqual({ kind: 'filed' });
     const list = storedArchive();
     expect(list[0]?.rego).toBe('NEWER1');
     expect(list[1]).toMatchObject(entry);
@@ -164,11 +164,11 @@ describe('the report in flight', () => {
   it.each([
     ['with no entry', false, (r: (typeof requests)[0]) => r.fail()],
     ['with its entry, answered "E"', true, (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E' })],
-  ])('stays the report being entered when a failure cannot be filed (%s)', (_what, stored, outcome) => {
+  ])('stays the report being entered when a failure cannot be filed (%s)', async (_what, stored, outcome) => {
     enterReport('LOST1', stored);
     const before = localStorage.getItem('oskanArchive');
     const heard = hooks();
-    submitReport(heard);
+    const ended = submitReport(heard);
     fillUpStorage();
     outcome(requests[0]!);
     expect(localStorage.getItem('oskanArchive')).toBe(before);
@@ -177,8 +177,8 @@ describe('the report in flight', () => {
     expect(state.reportInProgress).toBe(true);
     expect(state.showSubmissionResult).toBe(0);
     expect(changeScreen).not.toHaveBeenCalled();
-    expect(heard.answered).toHaveBeenCalledOnce();
-    expect(heard.unfiled).toHaveBeenCalledOnce();
+    expect(heard).toHaveBeenCalledOnce();
+    expect(await ended).toEqual({ kind: 'notSaved' });
   });
 });
 
