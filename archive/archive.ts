@@ -54,7 +54,7 @@ function writeOutcome(list: ReportRecord[], pos: number, record: ReportRecord): 
   const before = JSON.stringify(list[pos]);
   list[pos] = record;
   if (writeArchive(list)) return true;
-  unwritten.push({ before, after: structuredClone(record) });
+  unwritten.push({ before, after: record });
   return false;
 }
 
@@ -160,13 +160,12 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
 
 /** A resend's outcome: as `updateArchiveStatus`, and kept until it can be written when the storage refuses it. */
 export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
-  const list = readArchive();
   const existing = findSentReport(currStatus, sent);
   if (!existing) return false;
-  const pos = state.foundPos;
-  const filed = structuredClone(existing);
-  updateStatusOf(filed, newStatus);
-  return writeOutcome(list, pos, newStatus === ARCHIVE_STAT_SUBMITTED_OK ? reducedRecord(String(sent.rego ?? ''), existing) : filed);
+  const list = readArchive();
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, state.foundPos, reducedRecord(String(sent.rego ?? ''), existing));
+  updateStatusOf(existing, newStatus);
+  return writeOutcome(list, state.foundPos, existing);
 }
 
 /**
@@ -181,10 +180,10 @@ export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean
   const list = readArchive();
   const found = findIn(list, Number(sent.statuscode), sent.rego);
   if (accepted) return found !== undefined && writeOutcome(list, state.foundPos, reducedRecord(rego, sent));
-  const filed = structuredClone(sent);
-  updateStatusOf(filed, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY);
-  if (found) list[state.foundPos] = filed;
-  else list.unshift(filed);
+  // The copy is the submission's own, taken when it was sent.
+  updateStatusOf(sent, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY);
+  if (found) list[state.foundPos] = sent;
+  else list.unshift(sent);
   return writeArchive(list);
 }
 

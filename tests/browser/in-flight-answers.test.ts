@@ -5,20 +5,26 @@
 import type { Page } from '@playwright/test';
 import { appState, expectScreen, readArchive, toStart, type Entry } from './driver';
 import { fillVehicle } from './driver-wizard';
-import { allowWrites, answersHandled, refuseWrites, storageFullPopup, watchAnswers } from './driver-faults';
+import { allowWrites, answersHandled, handledAnswers, refuseWrites, requestsStarted, storageFullPopup, watchAnswers } from './driver-faults';
 import { expectHeadingFocus } from './driver-keyboard';
 import { postFromMap } from './driver-map';
-import { closeResult, resultPopup, waitOutTapGuard } from './driver-road';
+import { closeResult, resultPopup } from './driver-road';
 import { completeFields, fillUserDetails, setReportFields, toCompleteReviewStep, userDetails } from './driver-user';
 import { expect, test } from './fixtures';
 import { field, queueFault, received, resetProxy } from './proxy-controls';
 
 const SLOW_MS = 4000;
+/** The slow look-up's answer comes after the report has gone, and before the report's answer. */
+const LOOKUP_MS = 3000;
 
+/** Declares and submits as soon as the app takes the tap (its guard against a double tap has run out). */
 async function submit(page: Page): Promise<void> {
   await page.locator('#declarationYn').check();
   await expect(page.locator('#subRptButton')).toBeEnabled();
-  await waitOutTapGuard(page);
+  await page.waitForFunction(() => {
+    const last = window.oskanState!.lastTapTime;
+    return last === undefined || Date.now() > last + 800;
+  }, undefined, { polling: 'raf' });
   await page.locator('#subRptButton').click();
 }
 
@@ -43,7 +49,9 @@ const lookups = [
       await page.locator('#rv_step4').click();
       await expectScreen(page, 'userdets');
       await fillUserDetails(page, userDetails({ userState: 'TLY', userSuburb: '' }));
-      await page.locator('#userSuburb').pressSequentially('marl');
+      // The first look-up is slow; the second answers at once and frees the page.
+      await page.locator('#userSuburb').pressSequentially('marlo');
+      await expect(page.locator('#loader')).toBeHidden();
       await page.locator('#ud_step5').click();
     },
   },
@@ -53,7 +61,10 @@ const lookups = [
     ask: async (page: Page) => {
       await page.locator('#rv_step2').click();
       await expectScreen(page, 'geo');
+      // The first search is slow; the second answers at once and frees the page.
       await page.locator('#geoSearchText').fill('wharf s');
+      await page.locator('#geoSearchText').fill('george s');
+      await expect(page.locator('#loader')).toBeHidden();
       await page.locator('#geo_step5').click();
     },
   },
@@ -63,13 +74,15 @@ for (const lookup of lookups) {
   test(`the answer to ${lookup.what} left open leaves the page held while the report is on its way`, async ({ page }) => {
     await watchAnswers(page);
     await toCompleteReviewStep(page);
-    await queueFault('delay', 1, 1500, lookup.service);
+    await queueFault('delay', 1, LOOKUP_MS, lookup.service);
     await lookup.ask(page);
     await expectScreen(page, 'review');
     await queueFault('E', 1, SLOW_MS);
     await submit(page);
     await expectHeld(page);
-    await answersHandled(page, lookup.service, 1);
+    // A look-up was still open when the report went (a later one may have answered already).
+    expect(await handledAnswers(page, lookup.service)).toBeLessThan(await requestsStarted(page, lookup.service));
+    await answersHandled(page, lookup.service);
     await expectHeld(page);
     await tapAt(page, '#fn1_arch');
     await page.keyboard.press('Tab');
