@@ -227,9 +227,12 @@ export default defineConfig(({ mode }) => {
       noTestHooks(mode),
       shellBuildMark(mode),
       // The offline shell: a worker that keeps the app's own files. The page
-      // registers it itself (app/offline-shell.ts); a new version waits until
-      // the app is next launched rather than taking over a page in use. Calls
-      // to the proxy and the map page are never cached: they go to the network.
+      // registers it itself (app/offline-shell.ts). The first worker takes
+      // charge of the page it was installed from, so that the code loaded on
+      // first use (the calendar, the time picker) comes offline from the first
+      // visit on; a new version waits until the app is next launched rather
+      // than taking over a page in use. Calls to the proxy and the map page
+      // are never cached: they go to the network.
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',
@@ -243,7 +246,7 @@ export default defineConfig(({ mode }) => {
           navigateFallback: null,
           runtimeCaching: [],
           skipWaiting: false,
-          clientsClaim: false,
+          clientsClaim: true,
           cleanupOutdatedCaches: true,
           inlineWorkboxRuntime: true,
           sourcemap: false,

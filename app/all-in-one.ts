@@ -8,7 +8,6 @@
 import type { ReportRecord, StepsMap } from './report-record';
 import { settings } from './settings';
 import { maybeElementById } from '../platform/dom';
-import { hideLoader as hideOverlay, showLoader as showOverlay } from '../platform/loader';
 
 export const thisAppVersion = '3.0.06';
 export const APP_NAME = 'Kerbfleck App';
@@ -152,12 +151,4 @@ export function chosenOption(selectId: string): [code: string | null, label: str
   const select = maybeElementById(selectId, HTMLSelectElement);
   const option = select && select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
   return option ? [option.value, option.text] : [null, ''];
-}
-
-export function showLoader(text: string, options: { modal?: boolean } = {}): void {
-  showOverlay(text, options);
-}
-
-export function hideLoader(): void {
-  hideOverlay();
 }

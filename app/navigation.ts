@@ -4,7 +4,7 @@ import { ABOUT_PAGE, ARCHIVE_PAGE, HELP_PAGE, START_PAGE, VEHICLE_PAGE, state } 
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById, maybeElementById } from '../platform/dom';
 import { logDebug } from '../platform/log';
-import { activeScreen, changeScreen, goBack, screenStep, screenTitle } from '../platform/screen-framework';
+import { activeScreen, changeScreen, goBack, screenHeld, screenStep, screenTitle } from '../platform/screen-framework';
 
 /** Every step-bar link of every step screen. */
 function stepLinks(): HTMLAnchorElement[] {
@@ -87,6 +87,7 @@ function onBottomBarTap(event: MouseEvent): void {
   const item = (event.target as Element | null)?.closest?.('a[data-item]');
   if (!(item instanceof HTMLAnchorElement)) return;
   event.preventDefault();
+  if (screenHeld()) return;
   const screen = activeScreen();
   const here = screen?.dataset.nav;
   const what = item.dataset.item;

@@ -14,6 +14,22 @@ import { getStorage, isEmpty, keepAside, setStorage } from '../app/local-store';
 import type { ReportRecord } from '../app/report-record';
 import { logDebug } from '../platform/log';
 
+/**
+ * Outcomes of submissions that the storage refused to write: each puts
+ * `after` in place of the entry stored as the text `before`. They are laid
+ * over every list read, so the archive shows them and no resend or resume
+ * finds the entry as it was, and they go into the next write that succeeds.
+ */
+const unwritten: { before: string; after: ReportRecord }[] = [];
+
+function withUnwritten(list: ReportRecord[]): ReportRecord[] {
+  for (const { before, after } of unwritten) {
+    const pos = list.findIndex((e) => JSON.stringify(e) === before);
+    if (pos >= 0) list[pos] = structuredClone(after);
+  }
+  return list;
+}
+
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
   const stored = getStorage<unknown>(ARCHIVEDATADATEKEY);
@@ -23,11 +39,23 @@ export function readArchive(): ReportRecord[] {
     keepAside(ARCHIVEDATADATEKEY);
     return [];
   }
-  return stored.filter((e): e is ReportRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
+  const list = stored.filter((e): e is ReportRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
+  return unwritten.length > 0 ? withUnwritten(list) : list;
 }
 
 function writeArchive(list: ReportRecord[]): boolean {
-  return setStorage(ARCHIVEDATADATEKEY, list);
+  const written = setStorage(ARCHIVEDATADATEKEY, list);
+  if (written) unwritten.length = 0;
+  return written;
+}
+
+/** Writes `record` at `pos`; an outcome the storage refuses is kept until a later write succeeds. */
+function writeOutcome(list: ReportRecord[], pos: number, record: ReportRecord): boolean {
+  const before = JSON.stringify(list[pos]);
+  list[pos] = record;
+  if (writeArchive(list)) return true;
+  unwritten.push({ before, after: record });
+  return false;
 }
 
 function findIn(list: ReportRecord[], statusCode: number, rego: string | undefined): ReportRecord | undefined {
@@ -118,12 +146,45 @@ export function updateArchiveStatus(rego: string, currStatus: number, newStatus:
   const existing = sent ? findSentReport(currStatus, sent) : findArchiveReport(currStatus, rego);
   if (!existing) return false;
   if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return updateArchiveObject(reducedRecord(rego, existing));
-  existing.statuscode = newStatus;
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) {
-    existing.retryCount = (typeof existing.retryCount === 'number' ? existing.retryCount : -1) + 1;
-    if (existing.retryCount > ARCHIVE_MAX_RETRIES) existing.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
-  }
+  updateStatusOf(existing, newStatus);
   return updateArchiveObject(existing);
+}
+
+/** A status change other than to submitted; a failure is counted, and past the limit it gives up. */
+function updateStatusOf(entry: ReportRecord, newStatus: number): void {
+  entry.statuscode = newStatus;
+  if (newStatus !== ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) return;
+  entry.retryCount = (typeof entry.retryCount === 'number' ? entry.retryCount : -1) + 1;
+  if (entry.retryCount > ARCHIVE_MAX_RETRIES) entry.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
+}
+
+/** A resend's outcome: as `updateArchiveStatus`, and kept until it can be written when the storage refuses it. */
+export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
+  const existing = findSentReport(currStatus, sent);
+  if (!existing) return false;
+  const list = readArchive();
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, state.foundPos, reducedRecord(String(sent.rego ?? ''), existing));
+  updateStatusOf(existing, newStatus);
+  return writeOutcome(list, state.foundPos, existing);
+}
+
+/**
+ * Files a first attempt's outcome in the place of the report's entry, which
+ * holds the report as last saved and may be older than what was sent:
+ * accepted, the short record (kept until it can be written, when the storage
+ * refuses it); failed, the copy that was sent, to be resent (added when the
+ * entry is missing). False when the outcome is not stored.
+ */
+export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean {
+  const rego = String(sent.rego ?? '');
+  const list = readArchive();
+  const found = findIn(list, Number(sent.statuscode), sent.rego);
+  if (accepted) return found !== undefined && writeOutcome(list, state.foundPos, reducedRecord(rego, sent));
+  // The copy is the submission's own, taken when it was sent.
+  updateStatusOf(sent, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY);
+  if (found) list[state.foundPos] = sent;
+  else list.unshift(sent);
+  return writeArchive(list);
 }
 
 /** Answers false when the storage refused the shorter list (the entry is still there). */

@@ -36,7 +36,13 @@ function referenceAgeDays(now: number): number {
   return Number.isNaN(at) ? Infinity : (now - at) / DAY_MS;
 }
 
+let onlineWatched = false;
+
 export function getReferenceData(): void {
+  // Lists missing for want of a connection are asked for again as soon as
+  // the phone is back online, in the same run.
+  if (!onlineWatched) addEventListener('online', getReferenceData);
+  onlineWatched = true;
   // A list that came back empty or never came counts as missing, so one
   // failed list is fetched again at the next run rather than in 14 days.
   const missing = LISTS.filter(([, key]) => isEmpty(getStorage(key)));

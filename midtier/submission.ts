@@ -7,20 +7,16 @@ import {
   START_PAGE,
   SUBMISSION_RESULT_FAILED,
   SUBMISSION_RESULT_SUCCESSFUL,
-  hideLoader,
-  showLoader,
   state,
   urlPartMidTierServiceSubmit,
 } from '../app/all-in-one';
 import { initialiseForNewReport } from '../app/new-report';
-import { recordToFormBody, recordToJson, type ReportRecord } from '../app/report-record';
-import { addNewArchive, findArchiveReport, readArchive, updateArchiveStatus } from '../archive/archive';
+import { recordToFormBody, recordToJson } from '../app/report-record';
+import { fileFirstAttempt, fileResend, readArchive } from '../archive/archive';
 import { midTierServiceUrl } from './midtier-address';
-import { maybeElementById } from '../platform/dom';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
-import { closePopup, openPopup } from '../platform/popups';
-import { changeScreen, holdCurrentScreen } from '../platform/screen-framework';
+import { changeScreen } from '../platform/screen-framework';
 
 /** "E" (exactly) marks an answer that reports a failure at the agency's end. */
 export function isErrorAnswer(answer: unknown): boolean {
@@ -38,86 +34,55 @@ function commonTail(): void {
   changeScreen(ARCHIVE_PAGE);
 }
 
-/**
- * Files a failed first attempt for resending. A report whose entry is missing
- * (the storage refused its save) is added as such an entry now. False when
- * the report could not be filed at all.
- */
-function fileFailure(sent: ReportRecord): boolean {
-  const rego = String(sent.rego ?? '');
-  const status = Number(sent.statuscode);
-  if (updateArchiveStatus(rego, status, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY)) return true;
-  // Its entry is there, and the storage refused to change it.
-  if (findArchiveReport(status, rego)) return false;
-  return addNewArchive({ ...sent, statuscode: ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, retryCount: 0 });
-}
+/** How a first attempt ended: filed in the archive, which then opens with it, or neither sent nor stored. */
+export type SubmitOutcome = { kind: 'filed' } | { kind: 'notSaved' };
 
 /**
- * The first attempt failed and the report could not be filed on the phone:
- * it stays the report being entered, on the review step, and the user is told
- * that it was neither sent nor saved.
+ * Sends the report being entered. `answered` runs as soon as the answer (or
+ * the failure) comes, before anything is filed. The outcome is filed against
+ * the report as it was sent, whatever the record in memory or its stored
+ * entry hold by then; a filed outcome opens the archive. A failure the phone
+ * could not store leaves the report the one being entered.
  */
-function keepUnfiled(): void {
-  logInfo('Report not sent and not filed: it stays the report being entered');
-  holdCurrentScreen(false);
-  const button = maybeElementById('subRptButton', HTMLButtonElement);
-  const declaration = maybeElementById('declarationYn', HTMLInputElement);
-  if (button && declaration) button.disabled = !declaration.checked;
-  // One plain account of what happened, not the general notice beside it.
-  closePopup('storageFullPop');
-  openPopup('rvNotSavedPop');
-}
-
-export function submitReport(): void {
+export function submitReport(answered: () => void): Promise<SubmitOutcome> {
   const report = state.theReport;
-  // The outcome is filed against the report as it was sent, whatever the
-  // record in memory holds by the time the answer comes.
-  const sent = JSON.parse(JSON.stringify(report)) as ReportRecord;
+  const sent = structuredClone(report);
   const address = midTierServiceUrl(urlPartMidTierServiceSubmit);
   logInfo(address, ' Sending: ', recordToJson(report));
   state.resetMapPointer = true;
-  const button = document.getElementById('subRptButton');
-  if (button instanceof HTMLButtonElement) button.disabled = true;
-  else button?.setAttribute('aria-disabled', 'true');
-  // The report in flight cannot be changed: the page is out of reach and
-  // going back does nothing until the outcome is known.
-  showLoader('Submitting report...', { modal: true });
-  holdCurrentScreen(true);
-  const filedFailure = (): boolean => {
-    if (fileFailure(sent)) return true;
-    keepUnfiled();
-    return false;
-  };
-  const tail = (): void => {
-    holdCurrentScreen(false);
+  const file = (accepted: boolean): SubmitOutcome => {
+    answered();
+    if (!fileFirstAttempt(sent, accepted) && !accepted) {
+      logInfo('Report not sent and not filed: it stays the report being entered');
+      return { kind: 'notSaved' };
+    }
+    logDebug(accepted ? 'setting to succesful' : 'setting to failed');
+    state.showSubmissionResult = accepted ? SUBMISSION_RESULT_SUCCESSFUL : SUBMISSION_RESULT_FAILED;
     commonTail();
+    return { kind: 'filed' };
   };
-  httpPostForm(
-    address,
-    recordToFormBody(report),
-    (answer) => {
-      hideLoader();
-      logDebug('in success callback, rtn=', JSON.stringify(answer), '  data.oskanMessageCode=', String(messageCode(answer)));
-      if (isErrorAnswer(answer)) {
-        if (!filedFailure()) return;
-        logDebug('setting to failed');
-        state.showSubmissionResult = SUBMISSION_RESULT_FAILED;
-      } else {
-        updateArchiveStatus(String(sent.rego ?? ''), Number(sent.statuscode), ARCHIVE_STAT_SUBMITTED_OK);
-        logDebug('setting to succesful');
-        state.showSubmissionResult = SUBMISSION_RESULT_SUCCESSFUL;
-      }
-      tail();
-    },
-    (failure) => {
-      logDebug('in error callback, errorThrown=', failure.errorText);
-      hideLoader();
-      if (!filedFailure()) return;
-      state.showSubmissionResult = SUBMISSION_RESULT_FAILED;
-      tail();
-    },
+  return new Promise((resolve) =>
+    httpPostForm(
+      address,
+      recordToFormBody(report),
+      (answer) => {
+        logDebug('in success callback, rtn=', JSON.stringify(answer), '  data.oskanMessageCode=', String(messageCode(answer)));
+        resolve(file(!isErrorAnswer(answer)));
+      },
+      (failure) => {
+        logDebug('in error callback, errorThrown=', failure.errorText);
+        resolve(file(false));
+      },
+    ),
   );
 }
+
+/**
+ * Entries whose resend is on its way in this run, by their stored text: a
+ * pass leaves them out until their answer comes, so that one report is never
+ * on its way twice.
+ */
+const onTheirWay = new Set<string>();
 
 export function autoRetrySubmission(): void {
   const list = readArchive();
@@ -126,25 +91,25 @@ export function autoRetrySubmission(): void {
   let address: string | undefined;
   for (const entry of list) {
     if (entry.statuscode !== ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) continue;
+    const key = JSON.stringify(entry);
+    if (onTheirWay.has(key)) continue;
+    onTheirWay.add(key);
     const rego = String(entry.rego ?? '');
     logDebug('autoRetrySubmission() retrying ', rego);
     address ??= midTierServiceUrl(urlPartMidTierServiceSubmit);
-    const failed = (): void => {
-      updateArchiveStatus(rego, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, entry);
-      logDebug('autoRetrySubmission() retrying ', rego, ' unsuccessful');
+    const answered = (newStatus: number, outcome: string): void => {
+      onTheirWay.delete(key);
+      fileResend(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, newStatus, entry);
+      logDebug('autoRetrySubmission() retrying ', rego, outcome);
     };
     httpPostForm(
       address,
       recordToFormBody(entry),
-      (answer) => {
-        if (isErrorAnswer(answer)) {
-          failed();
-          return;
-        }
-        updateArchiveStatus(rego, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ARCHIVE_STAT_SUBMITTED_OK, entry);
-        logDebug('autoRetrySubmission() retrying ', rego, ' SUCCESS');
-      },
-      failed,
+      (answer) =>
+        isErrorAnswer(answer)
+          ? answered(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ' unsuccessful')
+          : answered(ARCHIVE_STAT_SUBMITTED_OK, ' SUCCESS'),
+      () => answered(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ' unsuccessful'),
     );
   }
 }

@@ -40,16 +40,10 @@ export function encodeQueryFields(fields: Record<string, string>): string {
     .join('&');
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'string') return error;
-  return '';
-}
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : typeof error === 'string' ? error : '');
 
-function isXmlType(contentType: string | null): boolean {
-  const type = (contentType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-  return type === 'text/xml' || type === 'application/xml' || type.endsWith('+xml');
-}
+// text/xml, application/xml, or any type ending in +xml, whatever its parameters.
+const isXmlType = (contentType: string | null): boolean => /^\s*(text\/xml|application\/xml|[^;]*\+xml)\s*(;|$)/i.test(contentType ?? '');
 
 function failed(kind: HttpFailureKind, status: number, errorText: string, responseXml: string | null): Outcome {
   return { ok: false, failure: { kind, status, errorText, responseXml } };
@@ -84,8 +78,8 @@ async function exchange(url: string, init: RequestInit): Promise<Outcome> {
 
 function send(url: string, init: RequestInit, onSuccess: OnJson, onFailure: OnFailure): void {
   void exchange(url, init).then((outcome) => {
-    // The callback runs in a task of its own, outside the promise chain, so
-    // that an exception in the app's handler surfaces as an uncaught error
+    // The callback runs in a microtask of its own, outside the promise chain,
+    // so that an exception in the app's handler surfaces as an uncaught error
     // instead of being swallowed or mistaken for a network failure.
     queueMicrotask(() => {
       if (outcome.ok) onSuccess(outcome.answer);

@@ -208,20 +208,28 @@ export function goBack(): void {
   history.back();
 }
 
-let screensHeld = false;
+let screenHolder: object | undefined;
 
 /**
  * While held, the screen stays as it is: going back (the phone's back
  * button, the browser's) puts the entry that was left back in place, and
- * links to screens do nothing. Changes the app asks for still happen.
+ * links to screens do nothing. Changes the app asks for still happen. Only
+ * the returned function lets the hold go, and only while it is the latest.
  */
-export function holdCurrentScreen(hold: boolean): void {
-  screensHeld = hold;
+export function holdCurrentScreen(): () => void {
+  const hold = {};
+  screenHolder = hold;
+  return () => {
+    if (screenHolder === hold) screenHolder = undefined;
+  };
 }
+
+/** Whether the screen is held: every way the user changes screen checks this first. */
+export const screenHeld = (): boolean => screenHolder !== undefined;
 
 function onPopState(event: PopStateEvent): void {
   if (popupTookBack()) return;
-  if (screensHeld && active) {
+  if (screenHeld() && active) {
     history.pushState({ screen: active, animate: activeAnimated } satisfies HistoryState, '', active);
     return;
   }
@@ -257,6 +265,6 @@ function onLinkClick(event: MouseEvent): void {
   const href = link.getAttribute('href') ?? '';
   if (!screenElement(href)) return;
   event.preventDefault();
-  if (screensHeld || link.getAttribute('aria-disabled') === 'true' || href === active) return;
+  if (screenHeld() || link.getAttribute('aria-disabled') === 'true' || href === active) return;
   changeScreen(href, { animate: link.dataset.animate === 'true' });
 }

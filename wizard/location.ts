@@ -4,7 +4,7 @@
 import { GEO_PAGE, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
-import { activeScreen, changeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import { activeScreen, changeScreen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
   fromMapFrame,
@@ -77,6 +77,8 @@ export function locationStepComplete(): boolean {
 
 function show(): void {
   state.currPage = GEO_PAGE;
+  // A tap may have hidden it on the last visit; it holds the back arrow and the heading.
+  elementById('headerAreaGeo').hidden = false;
   clearSearch();
   scrollToTop();
   positionMap();
@@ -92,7 +94,8 @@ function init(): void {
 }
 
 export function iFrameMaplistener(event: MessageEvent): void {
-  if (!fromMapFrame(event.source)) return;
+  // The report on its way stays the one that was sent.
+  if (!fromMapFrame(event.source) || screenHeld()) return;
   const message = readMapMessage(event.origin, event.data);
   if (message.kind === 'ignore') return;
   clearSearch();

@@ -43,6 +43,15 @@ function setTimePicker(moment: Date): void {
 
 const failed = (what: string) => (error: unknown) => logInfo('Could not open the ', what, ': ', String(error));
 
+/** The picker whose code did not load, opened again from the popup that says so. */
+let retryPicker: () => void = () => undefined;
+
+const notLoaded = (what: string, retry: () => void) => (error: unknown) => {
+  failed(what)(error);
+  retryPicker = retry;
+  if (onScreen) openPopup('pickerLoadPop');
+};
+
 function openCalendar(): void {
   import('../platform/time-picker').catch(failed('time picker')); // fetched now, wanted when the calendar closes
   import('../platform/date-picker')
@@ -59,7 +68,7 @@ function openCalendar(): void {
         },
       }),
     )
-    .catch(failed('calendar'));
+    .catch(notLoaded('calendar', openCalendar));
 }
 
 function openClock(): void {
@@ -74,7 +83,7 @@ function openClock(): void {
         onClose: (moment) => onScreen && offTimeSelected(moment),
       }),
     )
-    .catch(failed('time picker'));
+    .catch(notLoaded('time picker', openClock));
 }
 
 /** Once the calendar has closed, picked or not, the time picker follows. */
@@ -137,6 +146,11 @@ function init(): void {
     elementById(`${id}Btn`).addEventListener('click', () => openPopup(id));
     elementById(`${id}Cls`).addEventListener('click', () => closePopup(id));
   }
+  elementById('pickerLoadPopCls').addEventListener('click', () => closePopup('pickerLoadPop'));
+  elementById('pickerLoadPopRetry').addEventListener('click', () => {
+    closePopup('pickerLoadPop');
+    retryPicker();
+  });
 }
 
 /** As `vehicleStepComplete`, for this step; the report keeps the time in its moment. */

@@ -4,8 +4,9 @@
 import { REVIEW_PAGE, asText, isGhostClick, state } from '../app/all-in-one';
 import { submitReport } from '../midtier/submission';
 import { elementById } from '../platform/dom';
-import { closePopup } from '../platform/popups';
-import { onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { holdPage } from '../platform/loader';
+import { closePopup, openPopup } from '../platform/popups';
+import { holdCurrentScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
 import { locationStepComplete } from './location';
 import { offenceStepComplete } from './offence-details';
 import { userDetailsStepComplete } from './user-details';
@@ -30,10 +31,31 @@ function setSubmitEnabled(enabled: boolean): void {
 const reportComplete = (): boolean =>
   vehicleStepComplete() && locationStepComplete() && offenceStepComplete() && userDetailsStepComplete();
 
+/**
+ * While the report is on its way, the screen and the report stay as they
+ * are: the page is out of reach and going back does nothing until the answer
+ * comes. A failure the phone could not file leaves the user here, told so.
+ */
+function submit(): void {
+  submitButton().disabled = true;
+  const releasePage = holdPage('Submitting report...');
+  const releaseScreen = holdCurrentScreen();
+  void submitReport(() => {
+    releaseScreen();
+    releasePage();
+  }).then((outcome) => {
+    if (outcome.kind !== 'notSaved') return;
+    setSubmitEnabled(declaration().checked);
+    // One plain account of what happened, not the general notice beside it.
+    closePopup('storageFullPop');
+    openPopup('rvNotSavedPop');
+  });
+}
+
 function init(): void {
   submitButton().addEventListener('click', (event) => {
     if (submitButton().disabled || isGhostClick() || !reportComplete()) return;
-    submitReport();
+    submit();
   });
   elementById('rvNotSavedPopCls').addEventListener('click', () => {
     closePopup('rvNotSavedPop');

@@ -1,6 +1,7 @@
 // The location step's street search: a word typed and followed by a space asks
 // the mid-tier for streets of that name; a tapped row moves the map there.
-import { asText, hideLoader, showLoader, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
+import { asText, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
+import { hideLoader, showLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
 import { fillButtonList } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';

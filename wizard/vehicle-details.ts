@@ -41,6 +41,13 @@ function listArrived(storageKey: string): void {
   if (!id || !select || select.options.length > 1) return;
   populateDropDown(id, getStorage(storageKey));
   selectValueFromMenu(id, state.theReport[id]);
+  noteOfflineLists();
+}
+
+/** Says why a pick list has nothing to choose while the phone is offline (a first start without a connection). */
+function noteOfflineLists(): void {
+  const empty = Object.values(LIST_OF).some((id) => elementById(id, HTMLSelectElement).options.length < 2);
+  elementById('vListsOffline').hidden = !(empty && !navigator.onLine);
 }
 
 /**
@@ -71,6 +78,9 @@ function init(): void {
   populateDropDown('vbody', getStorage(REFDATABODYKEY));
   populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
   onReferenceListStored(listArrived);
+  noteOfflineLists();
+  addEventListener('offline', noteOfflineLists);
+  addEventListener('online', noteOfflineLists);
 
   formValidation();
 

@@ -2,8 +2,10 @@
 // app and stand-ins (the global setup starts one set per worker), a proxy
 // stand-in with nothing queued and nothing received, and a check at its end
 // that the app raised no error: an uncaught exception or rejection, or a
-// console error (the screen framework logs a failing handler there). A test
-// that provokes errors on purpose names them, and only them: for a group,
+// console error (the screen framework logs a failing handler there), or a
+// failed load of one of the app's own files (refused, cut, or answered with
+// an error status). A test that provokes errors on purpose names them, and
+// only them: for a group,
 // `test.use({ allowedAppErrors: [/.../] })`; for one test, a call of its
 // `allowAppErrors(/.../)`.
 import { expect, test as base } from '@playwright/test';
@@ -25,8 +27,10 @@ interface WorkerFixtures {
   standIns: StandInSet;
 }
 
-// Chromium's own note on a failed or refused request: the network's doing (or the stand-in's fault controls),
-// which the app handles; what the app makes of it is checked by the tests.
+// Chromium's own note on a failed or refused request. Loads of the app's own
+// files are watched by address below; the proxy's and the map page's
+// failures are the network's doing (or the stand-ins' fault controls), which
+// the app handles, and what it makes of them is checked by the tests.
 const RESOURCE_FAILURE = /^Failed to load resource: /;
 
 /** Chromium's console notes on what the page's security policy refused. */
@@ -58,11 +62,19 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   allowedAppErrors: [[], { option: true }],
 
   appErrors: [
-    async ({ context, allowedAppErrors }, use) => {
+    async ({ context, allowedAppErrors, standIns }, use) => {
       const watch = { allowed: [...allowedAppErrors], seen: [] as string[] };
+      const appOrigin = new URL(standIns.appUrl).origin;
+      const own = (url: string): boolean => URL.canParse(url) && new URL(url).origin === appOrigin;
       context.on('weberror', (error) => watch.seen.push(`uncaught: ${error.error().message}`));
       context.on('console', (message) => {
         if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text())) watch.seen.push(`console: ${message.text()}`);
+      });
+      context.on('requestfailed', (request) => {
+        if (own(request.url())) watch.seen.push(`load failed: ${request.url()} (${request.failure()?.errorText ?? ''})`);
+      });
+      context.on('response', (response) => {
+        if (own(response.url()) && response.status() >= 400) watch.seen.push(`load failed: ${response.url()} (${response.status()})`);
       });
       await use(watch);
       const unexpected = watch.seen.filter((text) => !watch.allowed.some((allowed) => allowed.test(text)));

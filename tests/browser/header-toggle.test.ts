@@ -7,6 +7,7 @@ import { expect, test } from './fixtures';
 import { expectScreen, reportReachedSteps, toStart } from './driver';
 import { mapCommands, mapFrame } from './driver-map';
 import { toLocationStep } from './driver-wizard';
+import { expectHeadingFocus } from './driver-keyboard';
 
 test.use({ geolocation: { latitude: -42.8478, longitude: 147.2987 }, permissions: ['geolocation'] });
 
@@ -79,4 +80,16 @@ test('no other screen hides its header on a tap of its content', async ({ page }
     await content.click({ position: { x: 4, y: 90 } });
     await expect(page.locator(`#${screen} .screen-header`), screen).toBeVisible();
   }
+});
+
+test('left with its header hidden, the step shows it again at the next arrival, with the focus on its heading', async ({ page }) => {
+  await toLocationStep(page);
+  await tapEmpty(page);
+  await expect(header(page)).toBeHidden();
+  await page.locator('#geo_step1').click();
+  await expectScreen(page, 'vehicleDetails');
+  await page.locator('#vehicleDetails_step2').click();
+  await expectScreen(page, 'geo');
+  await expect(header(page)).toBeVisible();
+  await expectHeadingFocus(page, 'geo');
 });

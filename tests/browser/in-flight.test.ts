@@ -53,8 +53,8 @@ for (const outcome of outcomes) {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expectScreen(page, 'review');
-    // Nothing on the page takes the focus while the report is in flight.
-    expect(await page.evaluate(() => document.activeElement === document.body || document.activeElement === null)).toBe(true);
+    // The overlay keeps the focus while the report is in flight.
+    await expect(overlay).toBeFocused();
     await expect(overlay).toBeVisible();
 
     await expect(page.locator('#archive')).toBeVisible({ timeout: 2 * SLOW_MS });
@@ -115,6 +115,26 @@ test.describe('a failed report that the phone cannot file', () => {
     });
   }
 });
+
+const ways = [
+  { way: 'back', leave: (page: Page) => pressBack(page), to: 'vehicleDetails' },
+  { way: 'a step link', leave: (page: Page) => page.locator('#rv_step2').click(), to: 'geo' },
+  { way: 'the bottom bar', leave: (page: Page) => page.locator('#fn1_arch').click(), to: 'archive' },
+] as const;
+
+for (const { way, leave, to } of ways) {
+  test(`after "Report not sent", ${way} leaves the review step again`, async ({ page }) => {
+    await toCompleteReviewStep(page, REPORT);
+    await refuseWrites(page, 'oskanArchive');
+    await queueFault('E', 1);
+    await submit(page);
+    const notSaved = page.getByRole('dialog', { name: 'Report not sent' });
+    await notSaved.getByRole('button', { name: 'Close' }).click();
+    await expect(notSaved).toBeHidden();
+    await leave(page);
+    await expectScreen(page, to);
+  });
+}
 
 test('the outcome is shown on the archive only: left before its popup opens, it waits for the next visit', async ({ page }) => {
   await page.clock.install();

@@ -1,11 +1,13 @@
 import { expect, test } from './fixtures';
-import { APP_URL, archiveRows, expectScreen, openApp, PROXY_URL, readArchive, tapBottom, typeRego } from './driver';
+import { APP_URL, archiveRows, expectScreen, openApp, PROXY_URL, readArchive, reportReachedSteps, tapBottom, typeRego } from './driver';
+import { calendar, timePicker, toOffenceStep } from './driver-offence';
 import { waitForOfflineShell } from './driver-shell';
 import { received } from './proxy-controls';
 import { declareAndSubmit, enterReport, resultPopup, closeResult } from './driver-road';
 
 test.describe('with no network', () => {
-  test('without an earlier visit the app cannot open at all', async ({ context, page }) => {
+  test('without an earlier visit the app cannot open at all', async ({ context, page, allowAppErrors }) => {
+    allowAppErrors(/^load failed: .*report\.html \(net::ERR_INTERNET_DISCONNECTED\)$/);
     await context.setOffline(true);
     await expect(page.goto(APP_URL())).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
@@ -77,5 +79,60 @@ test.describe('with no network', () => {
     await expect.poll(async () => (await readArchive(page))[0]?.statuscode).toBe(9);
     expect((await received()).filter((r) => r.accepted)).toHaveLength(1);
   });
+
+  test('after one visit, the calendar and the time picker open offline in the page the app was installed from', async ({ context, page }) => {
+    await openApp(page);
+    await waitForOfflineShell(page);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker has the page' }).toBe(true);
+    await context.setOffline(true);
+    await page.locator('#start_btn').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await reportReachedSteps(page, 3);
+    await page.locator('#vehicleDetails_step3').click();
+    await expectScreen(page, 'offenceDetails');
+    await page.getByRole('button', { name: 'Choose the offence date' }).click();
+    await expect(calendar(page)).toBeVisible();
+    await calendar(page).getByRole('button', { name: 'Close' }).click();
+    await expect(timePicker(page)).toBeVisible();
+  });
+
+  test('a first start without a connection says the lists need one, and fills them as soon as the phone is online', async ({ context, page }) => {
+    await openApp(page);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await page.locator('#start_btn').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    const note = page.locator('#vListsOffline');
+    await expect(note).toBeVisible();
+    await expect(page.getByRole('status').filter({ has: note })).toHaveText('The lists need a connection');
+    await expect(page.locator('#vmake option')).toHaveCount(1);
+
+    await context.setOffline(false);
+    for (const id of ['vmake', 'vbody', 'vcolour']) await expect(page.locator(`#${id} option`), id).not.toHaveCount(1);
+    await expect(note).toBeHidden();
+    await page.locator('#vmake').selectOption({ label: 'TOYOTA' });
+  });
 });
 
+test.describe('a picker whose code does not load', () => {
+  // Without the worker, so that the page's own requests meet the refusal below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so, and opens when tried again', async ({ page, allowAppErrors }) => {
+    allowAppErrors(/^load failed: .*\/assets\/date-picker-[\w-]+\.js /);
+    let refuse = true;
+    await page.route(/\/assets\/date-picker-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await toOffenceStep(page);
+    await page.getByRole('button', { name: 'Choose the offence date' }).click();
+    const popup = page.getByRole('dialog', { name: 'The picker could not be loaded. Check the connection, then try again.' });
+    await expect(popup).toBeVisible();
+    await expect(calendar(page)).toBeHidden();
+
+    refuse = false;
+    await popup.getByRole('button', { name: 'Try again' }).click();
+    await expect(popup).toBeHidden();
+    await expect(calendar(page)).toBeVisible();
+  });
+});

@@ -17,15 +17,17 @@ async function showVehicleStep(page: Page): Promise<void> {
   await expectScreen(page, 'vehicleDetails');
 }
 
-test('every report awaiting a retry is resent in list order, before any answer, at each show of the vehicle step', async ({ page }) => {
+test('every report awaiting a retry is resent in list order, before any answer, and not again while it is on its way', async ({ page }) => {
   const archive = [waiting('R1', 0), { ...waiting('X0', 0), statuscode: 0, retryCount: -1 }, waiting('R2', 3), { statuscode: 9, rego: 'S9' }, waiting('R3', 5)];
   await seedStorage(page, { oskanArchive: archive });
-  await queueFault('delay', 6, 2500);
+  await queueFault('E', 3, 2500);
   // The order in which the app sends; separate connections may reach the server in another.
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST') sent.push(new URLSearchParams(r.postData() ?? '').get('rego') ?? '');
   });
+  let passes = 0;
+  page.on('console', (m) => void (m.text() === 'autoRetrySubmission() fired' && passes++));
   await toStart(page);
   await showVehicleStep(page);
 
@@ -38,14 +40,23 @@ test('every report awaiting a retry is resent in list order, before any answer, 
   expect(first[0]?.body).toContain('stepsDone%5B5%5D=Y&offDateTimetext=22+Dec+2026+05%3A30+PM');
   expect((await readArchive(page)).map((e) => e.statuscode)).toEqual([1, 0, 1, 9, 1]);
 
-  // Shown again before the answers: the same three go out once more.
+  // Shown again, twice, before the answers: the pass runs and sends none of them again.
+  for (const pass of [2, 3]) {
+    await page.locator('#fn1_about').click();
+    await page.locator('#fn1_report').click();
+    await expect.poll(() => passes).toBe(pass);
+  }
+  expect(sent).toHaveLength(3);
+
+  // Each failure is counted once; the third's sixth failure gives up.
+  await expect.poll(async () => (await readArchive(page)).map((e) => [e.statuscode, e.retryCount]), { timeout: 10_000 }).toEqual([
+    [1, 1], [0, -1], [1, 4], [9, undefined], [2, 6],
+  ]);
+  // Answered, the two still waiting go out at the next show, and settle.
   await page.locator('#fn1_about').click();
   await page.locator('#fn1_report').click();
-  await expect.poll(async () => (await received()).length).toBe(6);
-  expect(sent).toEqual(['R1', 'R2', 'R3', 'R1', 'R2', 'R3']);
-
-  // The held answers then settle each entry in its place.
-  await expect.poll(async () => (await readArchive(page)).map((e) => e.statuscode), { timeout: 10_000 }).toEqual([9, 0, 9, 9, 9]);
+  await expect.poll(async () => (await readArchive(page)).map((e) => e.statuscode)).toEqual([9, 0, 9, 9, 2]);
+  expect(sent).toEqual(['R1', 'R2', 'R3', 'R1', 'R2']);
   expect((await readArchive(page))[0]).toEqual({ statuscode: 9, rego: 'R1', offDateTimetext: '22 Dec 2026 05:30 PM' });
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../../app/all-in-one';
+import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
 import { autoRetrySubmission, submitReport } from '../../midtier/submission';
 import { changeScreen } from '../../platform/screen-framework';
 import { clearRequests, requests } from './fixtures/fake-http';
@@ -24,6 +25,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
+/** What the review step would hear when the answer comes. */
+const hooks = () => vi.fn<() => void>();
+
 const debugLines = () => vi.mocked(console.debug).mock.calls.map((c) => String(c[0]));
 
 describe('the first attempt', () => {
@@ -36,17 +40,16 @@ describe('the first attempt', () => {
     state.stepsArrivedAt[5] = 'Y';
   }
 
-  it('sends the record form-encoded with the steps reached so far, and shows the overlay', () => {
+  it('sends the record form-encoded with the steps reached so far', () => {
     enterReport();
-    submitReport();
+    const heard = hooks();
+    submitReport(heard);
     const body = requests[0]?.body ?? '';
     expect(requests[0]?.url).toMatch(/service=mobilepollutionreportsubmit$/);
     expect(body).toContain('statuscode=0&retryCount=-1&rego=SUB123');
     expect(body).toContain('stepsDone%5B4%5D=Y&stepsDone%5B5%5D=Y');
     expect(state.resetMapPointer).toBe(true);
-    expect((document.getElementById('subRptButton') as HTMLButtonElement).disabled).toBe(true);
-    expect(document.getElementById('loader')?.hidden).toBe(false);
-    expect(document.querySelector('.loader-text')?.textContent).toBe('Submitting report...');
+    expect(heard).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -55,10 +58,13 @@ describe('the first attempt', () => {
     ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), 1, { statuscode: 9 }],
     ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), 2, { statuscode: 1, retryCount: 0 }],
     ['no answer at all', (r: (typeof requests)[0]) => r.fail(), 2, { statuscode: 1, retryCount: 0 }],
-  ])('files %s, starts a new report and opens the archive', (_what, outcome, result, entry) => {
+  ])('files %s, starts a new report and opens the archive', async (_what, outcome, result, entry) => {
     enterReport();
-    submitReport();
+    const heard = hooks();
+    const ended = submitReport(heard);
     outcome(requests[0]!);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(await ended).toEqual({ kind: 'filed' });
     const list = storedArchive();
     expect(list[0]?.rego).toBe('NEWER1');
     expect(list[1]).toMatchObject(entry);
@@ -67,13 +73,12 @@ describe('the first attempt', () => {
     expect(state.reportInProgress).toBe(false);
     expect(state.pageBeforeArchive).toBe('#mainStartPage');
     expect(state.finalising).toBe(true);
-    expect(document.getElementById('loader')?.hidden).toBe(true);
     expect(changeScreen).toHaveBeenCalledWith('#archive');
   });
 
   it('logs the failure text of a failed call', () => {
     enterReport();
-    submitReport();
+    submitReport(hooks());
     requests[0]?.fail({ errorText: 'Failed to fetch' });
     expect(debugLines()).toContain('in error callback, errorThrown=Failed to fetch');
   });
@@ -94,25 +99,62 @@ describe('the report in flight', () => {
     ['unanswered', (r: (typeof requests)[0]) => r.fail(), { statuscode: 1, retryCount: 0, rego: 'SENT1' }],
   ])('is filed as it was sent when %s, though the record in memory changed meanwhile', (_what, outcome, entry) => {
     enterReport('SENT1', true);
-    submitReport();
+    submitReport(hooks());
     state.theReport.rego = 'CHANGED';
     outcome(requests[0]!);
     expect(storedArchive()).toEqual([makeEntry('OLDER1', 1), expect.objectContaining(entry)]);
   });
 
-  it('holds the screen and the page while it is in flight, and frees them with the outcome', () => {
-    enterReport('SENT1', true);
-    document.body.insertAdjacentHTML('beforeend', '<nav id="bottomBar"></nav>');
-    submitReport();
-    expect(document.getElementById('bottomBar')?.inert).toBe(true);
-    expect(document.getElementById('loader')?.inert).toBe(false);
+  it.each([
+    ['answered "E"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E' })],
+    ['unanswered', (r: (typeof requests)[0]) => r.fail()],
+  ])('is filed for resending as it was sent when %s, in place of an older stored copy', (_what, outcome) => {
+    // The storage refused the saves of the later steps: the entry holds the vehicle step only.
+    state.theReport = makeReport({ rego: 'FULL1', vmake: 'HOLD' });
+    state.reportInProgress = true;
+    seedArchive([makeEntry('NEWER1', 0), { ...state.theReport }, makeEntry('OLDER1', 1)]);
+    Object.assign(state.theReport, { observedRoad: 'GEORGE ST', offenceSuburb: 'MARLOWE BAY', fname: 'Ada', email: 'ada@x.example' });
+    const sent = { ...state.theReport };
+    submitReport(hooks());
+    outcome(requests[0]!);
+    expect(storedArchive()).toEqual([makeEntry('NEWER1', 0), { ...sent, statuscode: 1, retryCount: 0 }, makeEntry('OLDER1', 1)]);
+  });
+
+  it('files an accepted report as its short record, taken from what was sent', () => {
+    state.theReport = makeReport({ rego: 'FULL2' });
+    state.reportInProgress = true;
+    seedArchive([{ ...state.theReport }]);
+    state.theReport.offDateTimetext = '23 Dec 2026 09:15 AM';
+    submitReport(hooks());
     requests[0]?.answer({});
-    expect(document.getElementById('bottomBar')?.inert).toBe(false);
+    expect(storedArchive()).toEqual([{ statuscode: 9, rego: 'FULL2', offDateTimetext: '23 Dec 2026 09:15 AM' }]);
+  });
+
+  it('keeps an accepted outcome that the storage refused, shows it in every read, and writes it with the next write that succeeds', () => {
+    enterReport('SENT1', true);
+    submitReport(hooks());
+    fillUpStorage();
+    requests[0]?.answer({});
+    expect(storedArchive()[1]).toMatchObject({ statuscode: 0, rego: 'SENT1' });
+    expect(readArchive()[1]).toEqual({ statuscode: 9, rego: 'SENT1', offDateTimetext: '23 Dec 2026 09:15 AM' });
+    // Neither resent nor resumable meanwhile.
+    clearRequests();
+    autoRetrySubmission();
+    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['OLDER1']);
+    vi.unstubAllGlobals();
+    state.theReport = makeReport({ rego: 'NEXT1' });
+    state.reportInProgress = true;
+    expect(updateArchiveIncomplete()).toBe(true);
+    expect(storedArchive().map((e) => [e.rego, e.statuscode])).toEqual([
+      ['NEXT1', 0],
+      ['OLDER1', 1],
+      ['SENT1', 9],
+    ]);
   });
 
   it('is added for resending when a failed report had no entry (its save was refused)', () => {
     enterReport('LOST1', false);
-    submitReport();
+    submitReport(hooks());
     requests[0]?.fail();
     expect(storedArchive()).toEqual([expect.objectContaining({ rego: 'LOST1', statuscode: 1, retryCount: 0 }), makeEntry('OLDER1', 1)]);
     expect(state.showSubmissionResult).toBe(2);
@@ -122,24 +164,21 @@ describe('the report in flight', () => {
   it.each([
     ['with no entry', false, (r: (typeof requests)[0]) => r.fail()],
     ['with its entry, answered "E"', true, (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E' })],
-  ])('stays the report being entered when a failure cannot be filed (%s)', (_what, stored, outcome) => {
+  ])('stays the report being entered when a failure cannot be filed (%s)', async (_what, stored, outcome) => {
     enterReport('LOST1', stored);
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      '<input id="declarationYn" type="checkbox" checked><dialog id="rvNotSavedPop"></dialog>',
-    );
     const before = localStorage.getItem('oskanArchive');
-    submitReport();
+    const heard = hooks();
+    const ended = submitReport(heard);
     fillUpStorage();
     outcome(requests[0]!);
     expect(localStorage.getItem('oskanArchive')).toBe(before);
+    expect(readArchive()).toEqual(JSON.parse(before ?? '[]'));
     expect(state.theReport).toMatchObject({ rego: 'LOST1', statuscode: 0, retryCount: -1 });
     expect(state.reportInProgress).toBe(true);
     expect(state.showSubmissionResult).toBe(0);
     expect(changeScreen).not.toHaveBeenCalled();
-    expect((document.getElementById('rvNotSavedPop') as HTMLDialogElement).open).toBe(true);
-    expect((document.getElementById('subRptButton') as HTMLButtonElement).disabled).toBe(false);
-    expect(document.getElementById('loader')?.hidden).toBe(true);
+    expect(heard).toHaveBeenCalledOnce();
+    expect(await ended).toEqual({ kind: 'notSaved' });
   });
 });
 
@@ -181,22 +220,31 @@ describe('the automatic resend', () => {
     expect(requests).toHaveLength(0);
   });
 
-  it('changes nothing for an answer that comes after its entry left status 1', () => {
-    seedArchive([makeEntry('R1', 1)]);
+  it('leaves an entry out of later passes while its resend is on its way, and sends it again once answered', () => {
+    seedArchive([makeEntry('R1', 1), makeEntry('R2', 1)]);
     autoRetrySubmission();
     autoRetrySubmission();
-    requests[0]?.answer({});
-    requests[1]?.answer({ oskanMessageCode: 'E' });
-    expect(storedArchive()).toEqual([expect.objectContaining({ statuscode: 9, rego: 'R1' })]);
+    expect(requests).toHaveLength(2);
+    requests[1]?.fail();
+    autoRetrySubmission();
+    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['R1', 'R2', 'R2']);
+    expect(requests[2]?.body).toContain('retryCount=1');
+    expect(localStorage.getItem('oskanArchive')).toBe(JSON.stringify([makeEntry('R1', 1), makeEntry('R2', 1, { retryCount: 1 })]));
   });
 
-  it('counts both failed answers of an entry that was sent twice', () => {
+  it('keeps a resend\'s accepted outcome that the storage refused, so the next pass does not send it again', () => {
     seedArchive([makeEntry('R1', 1)]);
     autoRetrySubmission();
+    fillUpStorage();
+    requests[0]?.answer({});
     autoRetrySubmission();
-    requests[0]?.fail();
-    requests[1]?.fail();
-    expect(storedArchive()[0]).toMatchObject({ statuscode: 1, retryCount: 2 });
+    expect(requests).toHaveLength(1);
+    expect(readArchive()).toEqual([{ statuscode: 9, rego: 'R1' }]);
+    vi.unstubAllGlobals();
+    state.theReport = makeReport({ rego: 'NEXT1' });
+    state.reportInProgress = true;
+    updateArchiveIncomplete();
+    expect(storedArchive()[1]).toEqual({ statuscode: 9, rego: 'R1' });
   });
 
   it('files each answer against the very entry it resent, with two entries of one registration answered in reverse order', () => {
