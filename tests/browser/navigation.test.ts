@@ -76,6 +76,20 @@ test.describe('bottom bar', () => {
     await expectScreen(page, 'vehicleDetails');
   });
 
+  test('marks the active item by colour and a top bar, in the same weight of label as the others', async ({ page }) => {
+    await toStart(page);
+    const look = (id: string) =>
+      page.locator(id).evaluate((a) => {
+        const s = getComputedStyle(a);
+        return { weight: s.fontWeight, colour: s.color, mark: s.boxShadow !== 'none' };
+      });
+    await tapBottom(page, 'help');
+    const [on, off] = [await look('#fn1_help'), await look('#fn1_report')];
+    expect(on.weight).toBe(off.weight);
+    expect(on.colour).not.toBe(off.colour);
+    expect([on.mark, off.mark]).toEqual([true, false]);
+  });
+
   test('Help then About then Report returns to the screen they were opened from', async ({ page }) => {
     await toStart(page);
     await tapBottom(page, 'help');
