@@ -2,17 +2,17 @@
 // bottom bar's Report and Archive items.
 import { ARCHIVE_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
+import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById } from '../platform/dom';
 import { logLater } from '../platform/log';
 import { activeScreen, changeScreen, goBack, screenStep, screenTitle } from '../platform/screen-framework';
 
 /**
- * Enables exactly the links of this screen's step bar whose step has been
- * reached in this report. Only the bar on show: each step screen's bar is
- * brought up to date when that screen is shown.
+ * Enables exactly the step-bar links under `within` whose step has been
+ * reached in this report.
  */
-function refreshStepBar(screen: HTMLElement): void {
-  for (const link of screen.querySelectorAll<HTMLAnchorElement>('.step-bar a[id]')) {
+function refreshStepBars(within: ParentNode): void {
+  for (const link of within.querySelectorAll<HTMLAnchorElement>('.step-bar a[id]')) {
     const step = Number(link.id.slice(-1));
     if (state.stepsArrivedAt[step] === 'Y') link.removeAttribute('aria-disabled');
     else link.setAttribute('aria-disabled', 'true');
@@ -31,7 +31,10 @@ export function afterChange(): void {
     return;
   }
   state.stepsArrivedAt[step] = 'Y';
-  refreshStepBar(screen);
+  // The bar on show at once; every other screen's bar, which nobody can
+  // reach before the paint, once the screen has been painted.
+  refreshStepBars(screen);
+  afterPaint(() => refreshStepBars(document));
 }
 
 function activeTitle(): string {

@@ -39,9 +39,10 @@ test.describe('step bar', () => {
     await toStart(page);
     await page.getByRole('button', { name: 'Start' }).click();
     await expectScreen(page, 'vehicleDetails');
-    const links = await stepLinkStates(page);
-    expect(Object.keys(links)).toHaveLength(25);
-    for (const [id, enabled] of Object.entries(links)) expect([id, enabled]).toEqual([id, id.endsWith('1')]);
+    // The bars of the screens not on show follow once the step has been painted.
+    const expected = Object.fromEntries(Object.keys(await stepLinkStates(page)).map((id) => [id, id.endsWith('1')]));
+    expect(Object.keys(expected)).toHaveLength(25);
+    await expect.poll(() => stepLinkStates(page)).toEqual(expected);
   });
 
   test('opens only reached steps and redirects a step reached with no report in progress', async ({ page }) => {
@@ -54,7 +55,7 @@ test.describe('step bar', () => {
     const links = await stepLinkStates(page);
     expect(links.off_step2).toBe(true);
     expect(links.off_step4).toBe(false);
-    expect(links.rv_step3).toBe(true);
+    await expect.poll(async () => (await stepLinkStates(page)).rv_step3).toBe(true);
     await page.locator('#off_step4').dispatchEvent('click');
     await expectScreen(page, 'offenceDetails');
 
