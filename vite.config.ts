@@ -184,6 +184,17 @@ export function noTestHooks(mode: string): Plugin {
 const NATIVE_ONLY_MODULES = ['/app/phone-back-button.ts', '/platform/back-button.ts'];
 const nativeOnly = (id: string): boolean => id.includes('/node_modules/@capacitor/') || NATIVE_ONLY_MODULES.some((m) => id.endsWith(m));
 
+type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };
+
+/** Whether a module is part of what a page loads at start-up: an entry, or imported (not by import()) from one. */
+function loadedAtStart(id: string, graph: ModuleGraph, seen = new Set<string>()): boolean {
+  if (seen.has(id)) return false;
+  seen.add(id);
+  if (id.endsWith('.html')) return true; // a page, the entry of its scripts
+  const info = graph.getModuleInfo(id);
+  return !!info && (info.isEntry || info.importers.some((by) => loadedAtStart(by, graph, seen)));
+}
+
 // The page document lives in www/; the app's code sits beside it in app/,
 // wizard/, midtier/, archive/ and platform/. Nothing under agency/ or tests/
 // is imported by the page, so none of it reaches dist/.
@@ -216,6 +227,13 @@ export default defineConfig(({ mode }) => {
           index: here('./www/index.html'),
         },
         output: {
+          // Everything the first screen does not load goes into one file: the
+          // later screens and the pickers they open, compressed together (one
+          // file packs smaller than three); the native shell's code apart.
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [{ name: (id, ctx) => (nativeOnly(id) || loadedAtStart(id, ctx) ? null : 'screens') }],
+          },
           // The code only the native shell loads, apart from the rest.
           chunkFileNames: (chunk) => (chunk.moduleIds.every(nativeOnly) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
         },

@@ -2,18 +2,17 @@
 // bottom bar's Report and Archive items.
 import { ABOUT_PAGE, ARCHIVE_PAGE, HELP_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
+import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById } from '../platform/dom';
-import { logDebug } from '../platform/log';
+import { logLater } from '../platform/log';
 import { activeScreen, changeScreen, goBack, screenHeld, screenStep, screenTitle } from '../platform/screen-framework';
 
-/** Every step-bar link of every step screen. */
-function stepLinks(): HTMLAnchorElement[] {
-  return Array.from(document.querySelectorAll<HTMLAnchorElement>('.step-bar a[id]'));
-}
-
-/** Enables exactly the links whose step has been reached in this report. */
-export function refreshStepBars(): void {
-  for (const link of stepLinks()) {
+/**
+ * Enables exactly the step-bar links under `within` whose step has been
+ * reached in this report.
+ */
+function refreshStepBars(within: ParentNode): void {
+  for (const link of within.querySelectorAll<HTMLAnchorElement>('.step-bar a[id]')) {
     const step = Number(link.id.slice(-1));
     if (state.stepsArrivedAt[step] === 'Y') link.removeAttribute('aria-disabled');
     else link.setAttribute('aria-disabled', 'true');
@@ -23,16 +22,19 @@ export function refreshStepBars(): void {
 export function afterChange(): void {
   const screen = activeScreen();
   const step = screen ? screenStep(screen) : undefined;
-  if (step === undefined) return;
+  if (!screen || step === undefined) return;
   if (!state.reportInProgress && step !== 1 && !state.finalising) {
-    logDebug('No report in progress (reportInProgress=', state.reportInProgress, ') on arrival at step ', step, ': going to the start screen');
+    logLater('No report in progress (reportInProgress=', state.reportInProgress, ') on arrival at step ', step, ': going to the start screen');
     // In place of the step's entry: going back then walks on out of the
     // history rather than landing on such a step, and here, again and again.
     changeScreen(START_PAGE, { replace: true });
     return;
   }
   state.stepsArrivedAt[step] = 'Y';
-  refreshStepBars();
+  // The bar on show at once; every other screen's bar, which nobody can
+  // reach before the paint, once the screen has been painted.
+  refreshStepBars(screen);
+  afterPaint(() => refreshStepBars(document));
 }
 
 function activeTitle(): string {
@@ -42,15 +44,15 @@ function activeTitle(): string {
 
 export function navbarReport(): void {
   const current = activeTitle();
-  logDebug('navbarReport current=', current);
+  logLater('navbarReport current=', current);
   if (current === 'help' || current === 'about') {
-    logDebug('CHANGING! to... ', state.currPage);
+    logLater('CHANGING! to... ', state.currPage);
     changeScreen(state.currPage || START_PAGE);
   } else if (current === 'start') {
-    logDebug('navbar report -> ', VEHICLE_PAGE);
+    logLater('navbar report -> ', VEHICLE_PAGE);
     changeScreen(VEHICLE_PAGE);
   } else if (current === 'archive') {
-    logDebug('navbar report -> archive');
+    logLater('navbar report -> archive');
     // Reached only through About or Help so far: nothing to return to but the start.
     changeScreen(state.pageBeforeArchive || START_PAGE);
   }
@@ -60,7 +62,7 @@ export function navbarArchive(): void {
   const rego = state.theReport.rego;
   if (rego !== undefined && rego !== null && rego !== '') updateArchiveIncomplete();
   state.pageBeforeArchive = state.currPage;
-  logDebug('CHANGING! to... ', ARCHIVE_PAGE);
+  logLater('CHANGING! to... ', ARCHIVE_PAGE);
   changeScreen(ARCHIVE_PAGE);
 }
 

@@ -4,8 +4,8 @@ import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
 import { afterPaint } from '../platform/after-paint';
 import { elementById } from '../platform/dom';
-import { logDebug } from '../platform/log';
-import { changeScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { logLater } from '../platform/log';
+import { changeScreen, onScreenInit, onScreenShow, prepareScreen } from '../platform/screen-framework';
 
 /** Work the start screen's first initialisation must also do (the reference lists). */
 const startInitTasks: Array<() => void> = [];
@@ -37,7 +37,7 @@ export function registerStartScreens(): void {
       for (const task of startInitTasks) task();
     });
     elementById('startReport').addEventListener('click', () => {
-      logDebug('CHANGING! to... ', VEHICLE_PAGE);
+      logLater('CHANGING! to... ', VEHICLE_PAGE);
       changeScreen(VEHICLE_PAGE);
     });
   });
@@ -48,6 +48,9 @@ export function registerStartScreens(): void {
     if (windowHeight === 0) measureWindow();
     state.iWindowHeight = windowHeight;
     // Its answer comes in its own time anyway; asking can wait for the paint.
+    // So can the vehicle step's set-up: its lists are filled before the user
+    // can reach them, and the Start tap no longer waits for that work.
     afterPaint(getGeo);
+    afterPaint(() => prepareScreen(VEHICLE_PAGE));
   });
 }

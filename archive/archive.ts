@@ -1,6 +1,9 @@
 // The archive: every report the user started, newest first, under one key.
 // Each operation reads the whole list afresh and writes the whole list back;
 // a find and the write that uses its position run with nothing in between.
+// Reading afresh costs a parse of up to a megabyte only when the stored text
+// is not the one this page last read or wrote (another page of the app wrote
+// it); each read hands out its own copy, which the caller may change freely.
 import {
   ARCHIVEDATADATEKEY,
   ARCHIVE_MAX_RETRIES,
@@ -30,8 +33,23 @@ function withUnwritten(list: ReportRecord[]): ReportRecord[] {
   return list;
 }
 
+/** A copy of a parsed JSON value, down to its innermost objects. */
+const copyOf = <T>(value: T): T =>
+  value !== null && typeof value === 'object'
+    ? ((Array.isArray(value) ? value.map(copyOf) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyOf(v)]))) as T)
+    : value;
+
+/** The list as parsed from the stored text beside it. */
+let kept: { text: string | null; list: ReportRecord[] } | undefined;
+
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
+  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
+  if (kept?.text !== text) kept = { text, list: parseArchive() };
+  return kept.list.map(copyOf);
+}
+
+function parseArchive(): ReportRecord[] {
   const stored = getStorage<unknown>(ARCHIVEDATADATEKEY);
   if (isEmpty(stored)) return [];
   if (!Array.isArray(stored)) {
@@ -45,6 +63,8 @@ export function readArchive(): ReportRecord[] {
 
 function writeArchive(list: ReportRecord[]): boolean {
   const written = setStorage(ARCHIVEDATADATEKEY, list);
+  // A refused write leaves the stored list as it was: nothing is kept that it does not hold.
+  kept = written ? { text: localStorage.getItem(ARCHIVEDATADATEKEY), list: list.map(copyOf) } : undefined;
   if (written) unwritten.length = 0;
   return written;
 }

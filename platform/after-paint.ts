@@ -6,25 +6,42 @@
 /** A page opened in the background gets no frames; this long is waited at most. */
 export const NO_FRAME_FALLBACK_MS = 200;
 
+// The work asked for before one paint waits for it together: one frame
+// callback and one task for the lot, run in the order asked.
+let batch: Array<() => void> | undefined;
+
 /**
  * Runs fn once what script has just changed has been painted; a tap's work
  * that can wait should. A failing fn is reported, never thrown into the
- * browser's task.
+ * browser's task, and the others still run.
  */
 export function afterPaint(fn: () => void): void {
+  if (batch) {
+    batch.push(fn);
+    return;
+  }
+  const due = [fn];
+  batch = due;
   let pending = true;
   const once = (): void => {
     if (!pending) return;
     pending = false;
     clearTimeout(fallback);
-    try {
-      fn();
-    } catch (error) {
-      console.error(error);
+    if (batch === due) batch = undefined;
+    for (const f of due) {
+      try {
+        f();
+      } catch (error) {
+        console.error(error);
+      }
     }
   };
   const fallback = setTimeout(once, NO_FRAME_FALLBACK_MS);
-  requestAnimationFrame(() => laterTask(once));
+  requestAnimationFrame(() => {
+    // Work asked for from now on waits for the next paint.
+    if (batch === due) batch = undefined;
+    laterTask(once);
+  });
 }
 
 type Scheduler = { postTask?: (fn: () => void, options: { priority: 'background' }) => Promise<unknown> };

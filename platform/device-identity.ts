@@ -35,6 +35,8 @@ type ShellInfo = { model?: unknown; osVersion?: unknown; platform?: unknown };
 
 let hinted: { model?: string; platformVersion?: string } = {};
 let shellDevice: DeviceIdentity | undefined;
+/** The browser's identity, worked out at the first report: it does not change while the page runs, but for the hints' late answer. */
+let browserDevice: DeviceIdentity | undefined;
 
 // Loaded only inside the shell: the plugin and Capacitor's core stay out of
 // the browser's download and out of the offline shell. The plugin object is
@@ -74,6 +76,7 @@ export function prepareDeviceIdentity(loadPlugin: () => Promise<DevicePluginLike
       ?.getHighEntropyValues?.(['model', 'platformVersion'])
       .then((v) => {
         hinted = v;
+        browserDevice = undefined;
       })
       .catch(() => undefined) ?? Promise.resolve()
   );
@@ -133,6 +136,11 @@ export function parseUserAgent(ua: string): { platform: string; version: string;
 
 export function getDeviceIdentity(): DeviceIdentity {
   if (shellDevice) return { ...shellDevice };
+  browserDevice ??= identifyBrowser();
+  return { ...browserDevice };
+}
+
+function identifyBrowser(): DeviceIdentity {
   const fromUa = parseUserAgent(globalThis.navigator?.userAgent ?? '');
   const data = uaData();
   return {

@@ -1,7 +1,7 @@
 // The screen framework: one page document holds every screen (an element
 // with class "screen"); exactly one is shown at a time. Screens get an
-// initialisation handler (first arrival only), show and leave handlers, and
-// the app has one after-change handler. On a change from A to B the order is:
+// initialisation handler (first arrival only, or sooner: prepareScreen), show
+// and leave handlers, and the app has one after-change handler. On a change from A to B the order is:
 // B's init (first time), A's leave, B's show, after-change.
 //
 // Every change adds a history entry (the URL's hash names the screen), so the
@@ -113,6 +113,18 @@ export function scrollToTop(): void {
   maybeScrolled = false;
 }
 
+/**
+ * Runs a screen's initialisation now, ahead of its first arrival, so that the
+ * tap that leads there does not wait for it; the arrival then runs none. Does
+ * nothing for a screen whose handlers are not registered yet.
+ */
+export function prepareScreen(id: string): void {
+  const init = handlers.get(id)?.init;
+  if (!init || initialised.has(id)) return;
+  initialised.add(id);
+  run(init);
+}
+
 function carryOut(change: Change): void {
   const target = screenElement(change.target);
   if (!target) {
@@ -121,19 +133,19 @@ function carryOut(change: Change): void {
   }
   const previous = active ? screenElement(active) : null;
   const h = handlers.get(change.target);
-  if (!initialised.has(change.target)) {
-    initialised.add(change.target);
-    run(h?.init);
-  }
+  prepareScreen(change.target);
+  initialised.add(change.target);
   if (active) run(handlers.get(active)?.leave);
   active = change.target;
-  display(target, previous, change);
+  // The history entry first: added once the new screen is in the page, it can
+  // make the browser work out that screen's style and layout there and then.
   if (!change.fromHistory) {
     const state: HistoryState = { screen: change.target, animate: change.animate };
     if (change.replace) history.replaceState(state, '', change.target);
     else history.pushState(state, '', change.target);
     activeAnimated = change.animate;
   }
+  display(target, previous, change);
   run(h?.show);
   run(afterChange);
   focusHeading(target);

@@ -26,6 +26,8 @@ import { installRegoFilter } from './rego-filter';
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
 
 let validation: FormValidation | undefined;
+/** Whether the form may hold anything but what the page brought: until the step is first shown or checked, a reset has nothing to undo. */
+let used = false;
 
 const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABODYKEY]: 'vbody', [REFDATACOLOURKEY]: 'vcolour' };
 
@@ -101,15 +103,21 @@ function init(): void {
  * not, the step is opened with its messages (the report's last check before
  * it is sent: the step bar lets the user skip the Next buttons).
  */
-export const vehicleStepComplete = (): boolean => formValidation().complete(reportText, () => changeScreen(VEHICLE_PAGE));
+export const vehicleStepComplete = (): boolean => {
+  used = true;
+  return formValidation().complete(reportText, () => changeScreen(VEHICLE_PAGE));
+};
 
 function show(): void {
   state.currPage = VEHICLE_PAGE;
   // The server time and the resend go out once the step is on screen: the
   // user waits for neither.
   afterPaint(getCurrentDatetime);
-  elementById('vDetsForm', HTMLFormElement).reset();
-  validation?.reset();
+  if (used) {
+    elementById('vDetsForm', HTMLFormElement).reset();
+    validation?.reset();
+  }
+  used = true;
   const report = state.theReport;
   elementById('rego', HTMLInputElement).value = typeof report.rego === 'string' ? report.rego : '';
   if (report.vmodel !== undefined && report.vmodel !== null) elementById('vmodel', HTMLInputElement).value = String(report.vmodel);

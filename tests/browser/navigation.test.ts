@@ -39,9 +39,10 @@ test.describe('step bar', () => {
     await toStart(page);
     await page.getByRole('button', { name: 'Start' }).click();
     await expectScreen(page, 'vehicleDetails');
-    const links = await stepLinkStates(page);
-    expect(Object.keys(links)).toHaveLength(25);
-    for (const [id, enabled] of Object.entries(links)) expect([id, enabled]).toEqual([id, id.endsWith('1')]);
+    // The bars of the screens not on show follow once the step has been painted.
+    const expected = Object.fromEntries(Object.keys(await stepLinkStates(page)).map((id) => [id, id.endsWith('1')]));
+    expect(Object.keys(expected)).toHaveLength(25);
+    await expect.poll(() => stepLinkStates(page)).toEqual(expected);
   });
 
   test('opens only reached steps and redirects a step reached with no report in progress', async ({ page }) => {
@@ -54,7 +55,7 @@ test.describe('step bar', () => {
     const links = await stepLinkStates(page);
     expect(links.off_step2).toBe(true);
     expect(links.off_step4).toBe(false);
-    expect(links.rv_step3).toBe(true);
+    await expect.poll(async () => (await stepLinkStates(page)).rv_step3).toBe(true);
     await page.locator('#off_step4').dispatchEvent('click');
     await expectScreen(page, 'offenceDetails');
 
@@ -74,6 +75,20 @@ test.describe('bottom bar', () => {
     await expect(page.locator('#fn1_report')).toHaveAttribute('aria-current', 'page');
     await tapBottom(page, 'report');
     await expectScreen(page, 'vehicleDetails');
+  });
+
+  test('marks the active item by colour and a top bar, in the same weight of label as the others', async ({ page }) => {
+    await toStart(page);
+    const look = (id: string) =>
+      page.locator(id).evaluate((a) => {
+        const s = getComputedStyle(a);
+        return { weight: s.fontWeight, colour: s.color, mark: s.boxShadow !== 'none' };
+      });
+    await tapBottom(page, 'help');
+    const [on, off] = [await look('#fn1_help'), await look('#fn1_report')];
+    expect(on.weight).toBe(off.weight);
+    expect(on.colour).not.toBe(off.colour);
+    expect([on.mark, off.mark]).toEqual([true, false]);
   });
 
   test('Help then About then Report returns to the screen they were opened from', async ({ page }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { appState, expectScreen, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
+import { appState, expectScreen, openApp, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
 import { queueFault } from './proxy-controls';
 
 const MAKES = [
@@ -18,6 +18,12 @@ async function openVehicleStep(page: Page): Promise<void> {
   await toStart(page);
   await page.getByRole('button', { name: 'Start' }).click();
   await expectScreen(page, 'vehicleDetails');
+}
+
+/** The caution screen, with the code of the later screens loaded. */
+async function openAppWithLaterScreens(page: Page): Promise<void> {
+  await openApp(page);
+  await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((r) => /\/screens-[^/]*\.js$/.test(r.name)))).toBe(true);
 }
 
 const messages = (page: Page) => page.locator('#errorContainer li');
@@ -149,6 +155,41 @@ test.describe('leaving and coming back', () => {
 });
 
 test.describe('reference lists', () => {
+  // What the pick lists hold in the very task in which the step comes on
+  // show: the user can touch nothing before that.
+  const atArrival = (page: Page) =>
+    page.evaluate(() => {
+      const seen: number[] = [];
+      document.addEventListener('screenchange', (e) => {
+        if ((e as CustomEvent<{ screen: string }>).detail.screen === 'vehicleDetails') {
+          seen.push(...['vmake', 'vbody', 'vcolour'].map((id) => (document.getElementById(id) as HTMLSelectElement).options.length));
+        }
+      });
+      (window as { arrival?: number[] }).arrival = seen;
+    });
+  const seenAtArrival = (page: Page) => page.evaluate(() => (window as { arrival?: number[] }).arrival ?? []);
+
+  for (const [when, tapStart] of [
+    ['in the task that showed the start screen, before it was painted', (page: Page) => page.evaluate(() => {
+      document.getElementById('start_btn')?.click();
+      document.getElementById('startReport')?.click();
+    })],
+    ['once the start screen has been on show a while', async (page: Page) => {
+      await page.locator('#start_btn').click();
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))));
+      await page.getByRole('button', { name: 'Start' }).click();
+    }],
+  ] as const) {
+    test(`are in the pick lists when the step first shows, with Start tapped ${when}`, async ({ page }) => {
+      await seedStorage(page, { oskanRefM: MAKES, oskanRefB: BODIES, oskanRefC: COLOURS, oskanRefDt: new Date().toISOString() });
+      await openAppWithLaterScreens(page);
+      await atArrival(page);
+      await tapStart(page);
+      await expectScreen(page, 'vehicleDetails');
+      expect(await seenAtArrival(page)).toEqual([MAKES.length + 1, BODIES.length + 1, COLOURS.length + 1]);
+    });
+  }
+
   test('arrive from the proxy at the first start, are cached, and fill the pick lists in their order', async ({ page }) => {
     await toStart(page);
     await expect.poll(() => page.evaluate(() => ['oskanRefM', 'oskanRefB', 'oskanRefC', 'oskanRefDt'].every((k) => localStorage.getItem(k)))).toBe(true);

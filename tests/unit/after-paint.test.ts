@@ -58,3 +58,44 @@ describe('after the paint', () => {
     expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: 'broken' }));
   });
 });
+
+describe('work asked for before one paint', () => {
+  it('waits for one frame and one task together, and runs in the order asked', () => {
+    const ran: string[] = [];
+    afterPaint(() => ran.push('a'));
+    afterPaint(() => ran.push('b'));
+    afterPaint(() => ran.push('c'));
+    expect(frames).toHaveLength(1);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['by the work itself', (ran: string[]) => afterPaint(() => afterPaint(() => ran.push('later')))],
+    ['between the frame and its task', (ran: string[]) => {
+      afterPaint(() => undefined);
+      requestAnimationFrame(() => afterPaint(() => ran.push('later'))); // asked for after the batch's frame callback
+    }],
+  ])('work asked for %s waits for the next paint', (_when, ask) => {
+    const ran: string[] = [];
+    ask(ran);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual([]);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['later']);
+  });
+
+  it('after a paint that never came (the fallback ran), new work is not left waiting on it', () => {
+    const fn = vi.fn();
+    afterPaint(() => undefined);
+    vi.advanceTimersByTime(NO_FRAME_FALLBACK_MS);
+    afterPaint(fn);
+    drawFrame();
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, resetState } from '../../app/all-in-one';
 import {
+  addNewArchive,
   deleteArchiveEntry,
   findArchiveReport,
+  readArchive,
   updateArchiveIncomplete,
   updateArchiveStatus,
 } from '../../archive/archive';
+import { fillUpStorage } from './fixtures/full-storage';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
 
 beforeEach(() => {
@@ -157,5 +160,59 @@ describe('deleting entries', () => {
     seedArchive([makeEntry('A', 0), makeEntry('B', 1), makeEntry('C', 9)]);
     deleteArchiveEntry(pos);
     expect(storedArchive().map((e) => e.rego)).toEqual(left);
+  });
+});
+
+describe('the list kept in memory between reads', () => {
+  // What another page of the app (another tab, the shell's second web view)
+  // leaves in the storage between two reads of this one.
+  it.each([
+    ['wrote a longer list', () => seedArchive([makeEntry('THEIRS', 1), makeEntry('MINE1', 0)]), ['THEIRS', 'MINE1']],
+    ['changed an entry in place', () => seedArchive([makeEntry('MINE1', 9)]), ['MINE1']],
+    ['emptied the list', () => seedArchive([]), []],
+    ['cleared the storage', () => localStorage.clear(), []],
+  ])('reads the list again when another page %s', (_what, otherPage, regos) => {
+    seedArchive([makeEntry('MINE1', 0)]);
+    expect(readArchive().map((e) => e.rego)).toEqual(['MINE1']);
+    otherPage();
+    expect(readArchive().map((e) => e.rego)).toEqual(regos);
+    expect(readArchive()).toEqual(storedArchive());
+  });
+
+  it('after a write of its own, reads what it wrote', () => {
+    seedArchive([makeEntry('OLD1', 1)]);
+    readArchive();
+    addNewArchive(makeEntry('NEW1', 0));
+    expect(readArchive().map((e) => e.rego)).toEqual(['NEW1', 'OLD1']);
+    updateArchiveStatus('OLD1', 1, 1);
+    expect(readArchive()).toEqual(storedArchive());
+  });
+
+  it('never claims what a refused write would have stored', () => {
+    seedArchive([makeEntry('KEEP1', 1), makeEntry('KEEP2', 0)]);
+    const before = storedArchive();
+    readArchive();
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    fillUpStorage();
+    try {
+      expect(addNewArchive(makeEntry('LOST1', 0))).toBe(false);
+      expect(updateArchiveStatus('KEEP1', 1, 9)).toBe(false);
+      expect(deleteArchiveEntry(1)).toBe(false);
+      expect(readArchive()).toEqual(before);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
+  it('hands out copies: changing what was read changes neither the storage nor the next read', () => {
+    seedArchive([makeEntry('ABC1', 0, { stepsDone: { 1: 'Y' } })]);
+    const first = readArchive();
+    const entry = first[0] as ReturnType<typeof makeEntry>;
+    entry.rego = 'CHANGED';
+    (entry.stepsDone as Record<string, string>)[2] = 'Y';
+    first.push(makeEntry('EXTRA', 0));
+    expect(readArchive()).toEqual(storedArchive());
+    expect(readArchive()[0]?.stepsDone).toEqual({ 1: 'Y' });
   });
 });

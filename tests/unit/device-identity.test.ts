@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseUserAgent } from '../../platform/device-identity';
+import { fillUpStorage } from './fixtures/full-storage';
 
 describe('platform and version from the User-Agent text', () => {
   it.each([
@@ -101,5 +102,47 @@ describe('inside the native shell', () => {
     } finally {
       vi.doUnmock('@capacitor/device');
     }
+  });
+});
+
+describe('in a browser, worked out once for the run', () => {
+  async function freshIdentity() {
+    vi.resetModules();
+    return import('../../platform/device-identity');
+  }
+
+  beforeEach(() => localStorage.clear());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('gives every report of the run the same identifier, even when the storage refuses to keep it', async () => {
+    fillUpStorage();
+    const { getDeviceIdentity } = await freshIdentity();
+    const first = getDeviceIdentity();
+    expect(first.uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(getDeviceIdentity().uuid).toBe(first.uuid);
+  });
+
+  it('takes the hints that answer late into the reports made after they answered', async () => {
+    let answer: (v: { model?: string; platformVersion?: string }) => void = () => undefined;
+    vi.stubGlobal('navigator', {
+      userAgent: 'Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+      userAgentData: { platform: 'Android', getHighEntropyValues: () => new Promise((resolve) => (answer = resolve)) },
+    });
+    const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
+    const prepared = prepareDeviceIdentity();
+    expect(getDeviceIdentity()).toMatchObject({ model: 'unknown', version: '10', platform: 'Android' });
+    answer({ model: 'Pixel 7', platformVersion: '14.0.0' });
+    await prepared;
+    expect(getDeviceIdentity()).toMatchObject({ model: 'Pixel 7', version: '14.0.0', platform: 'Android' });
+  });
+
+  it('hands out copies: changing one report\'s identity changes no other', async () => {
+    const { getDeviceIdentity } = await freshIdentity();
+    const first = getDeviceIdentity();
+    first.model = 'changed';
+    expect(getDeviceIdentity().model).not.toBe('changed');
   });
 });

@@ -5,12 +5,13 @@ type Framework = typeof import('../../platform/screen-framework');
 const calls: string[] = [];
 let changeScreen: Framework['changeScreen'];
 let onScreenShow: Framework['onScreenShow'];
+let prepareScreen: Framework['prepareScreen'];
 
 // Each case starts a framework of its own on screen a, none of the screens yet shown.
 beforeEach(async () => {
   vi.resetModules();
   const framework: Framework = await import('../../platform/screen-framework');
-  ({ changeScreen, onScreenShow } = framework);
+  ({ changeScreen, onScreenShow, prepareScreen } = framework);
   document.body.innerHTML = ['a', 'b', 'c'].map((id) => `<section class="screen" id="${id}"></section>`).join('');
   for (const id of ['#a', '#b', '#c']) {
     framework.onScreenInit(id, () => calls.push(`${id} init`));
@@ -34,6 +35,30 @@ describe('changing screens', () => {
     expect(track(() => changeScreen('#b'))).toEqual(['#a leave', '#b show', 'after']);
     expect(document.querySelector('.screen:not([hidden])')?.id).toBe('b');
     expect(location.hash).toBe('#b');
+  });
+
+  it('a screen set up ahead of its first arrival is set up once, and the arrival runs no initialisation', () => {
+    expect(track(() => prepareScreen('#b'))).toEqual(['#b init']);
+    expect(track(() => prepareScreen('#b'))).toEqual([]);
+    expect(track(() => changeScreen('#b'))).toEqual(['#a leave', '#b show', 'after']);
+    expect(track(() => prepareScreen('#a'))).toEqual([]); // shown already
+  });
+
+  it('adds the history entry while the screen left is still the one shown', () => {
+    const shownAtEntry: Array<string | undefined> = [];
+    const push = history.pushState.bind(history);
+    const spy = vi.spyOn(history, 'pushState').mockImplementation((...args) => {
+      shownAtEntry.push(document.querySelector('.screen:not([hidden])')?.id);
+      push(...args);
+    });
+    try {
+      changeScreen('#b');
+      changeScreen('#c');
+    } finally {
+      spy.mockRestore();
+    }
+    expect(shownAtEntry).toEqual(['a', 'b']);
+    expect(location.hash).toBe('#c');
   });
 
   it('carries out a change asked for during another one after it, in order', () => {
