@@ -3,7 +3,7 @@ import { resetState, state } from '../../app/all-in-one';
 import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
 import { autoRetrySubmission, submitReport } from '../../midtier/submission';
 import { changeScreen } from '../../platform/screen-framework';
-import { clearRequests, requests } from './fixtures/fake-http';
+import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
 import { fillUpStorage } from './fixtures/full-storage';
 
@@ -23,7 +23,11 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  failOpenRequests();
+  vi.restoreAllMocks();
+});
 
 /** What the review step would hear when the answer comes. */
 const hooks = () => vi.fn<() => void>();
