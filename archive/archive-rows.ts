@@ -116,11 +116,11 @@ export function buildRow(entry: ReportRecord, pos: number, kind: RowKind): Built
   text.append(title);
   const date = entry.offDateTimetext;
   if (date !== undefined && date !== null && String(date) !== '') text.append(textElement('p', 'arch-date', String(date)));
-  if (kind === 'current') text.append(textElement('p', 'arch-note arch-now', CURRENT_NOTE));
   if (entry.statuscode === ARCHIVE_STAT_INCOMPLETE) text.append(textElement('p', 'arch-note', RESUME_HINT));
   else if (entry.statuscode === ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) {
     text.append(textElement('p', 'arch-note', retryLine(entry.retryCount)));
   }
+  if (kind === 'current') text.append(textElement('p', 'arch-note arch-now', CURRENT_NOTE));
   area.append(text, statusLine(entry.statuscode));
 
   const remove = document.createElement('button');
