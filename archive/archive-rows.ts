@@ -20,6 +20,8 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
 };
 
 export const RESUME_HINT = 'You may click on this to resume your report';
+/** Beside the row of the report being entered, which looks otherwise like any other to resume. */
+export const CURRENT_NOTE = 'The report you are entering now';
 
 export function statusText(status: unknown): string {
   return typeof status === 'number' ? (STATUS_TEXTS[status] ?? '') : '';
@@ -118,6 +120,7 @@ export function buildRow(entry: ReportRecord, pos: number, kind: RowKind): Built
   else if (entry.statuscode === ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) {
     text.append(textElement('p', 'arch-note', retryLine(entry.retryCount)));
   }
+  if (kind === 'current') text.append(textElement('p', 'arch-note arch-now', CURRENT_NOTE));
   area.append(text, statusLine(entry.statuscode));
 
   const remove = document.createElement('button');

@@ -22,3 +22,7 @@ export function fillButtonList(list: HTMLElement, rows: ButtonRow[]): void {
     }),
   );
 }
+
+/** What a screen reader is told of the rows that came: "3 streets", "1 suburb", "No streets found". */
+export const rowCount = (count: number, noun: string): string =>
+  count ? `${count} ${noun}${count > 1 ? 's' : ''}` : `No ${noun}s found`;

@@ -32,6 +32,7 @@ interface Session {
 let dialog: HTMLDialogElement | undefined;
 let heading: HTMLElement;
 let next: HTMLButtonElement;
+let prev: HTMLButtonElement;
 let days: HTMLTableSectionElement;
 let session: Session | undefined;
 /** The day with the grid's tab stop, at noon so that day steps never meet a clock change. */
@@ -78,6 +79,7 @@ function render(focusDay: boolean): void {
   days.replaceChildren(...rows);
   // A month without a day to pick is not worth leafing to.
   next.setAttribute('aria-disabled', String(dayKey(new Date(cursor.getFullYear(), cursor.getMonth() + 1, 1)) > session.high));
+  prev.setAttribute('aria-disabled', String(dayKey(new Date(cursor.getFullYear(), cursor.getMonth(), 0)) < session.low));
   if (focusDay) days.querySelector<HTMLElement>('[tabindex="0"]')?.focus();
 }
 
@@ -123,13 +125,14 @@ function build(): HTMLDialogElement {
   const d = el('dialog', { class: 'popup picker calendar' });
   heading = el('h2', { attrs: { id: 'calendarMonth', 'aria-live': 'polite' } });
   const change = (n: number) => () => {
-    if (n > 0 && next.getAttribute('aria-disabled') === 'true') return;
+    if ((n > 0 ? next : prev).getAttribute('aria-disabled') === 'true') return;
     moveMonths(n);
     render(false);
   };
   const head = el('div', { class: 'picker-head' });
   next = button('picker-nav', 'Next month', '›', change(1));
-  head.append(button('picker-nav', 'Previous month', '‹', change(-1)), heading, next);
+  prev = button('picker-nav', 'Previous month', '‹', change(-1));
+  head.append(prev, heading, next);
 
   const grid = el('table', { attrs: { role: 'grid', 'aria-labelledby': 'calendarMonth' } });
   const names = el('tr');

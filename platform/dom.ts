@@ -41,3 +41,10 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, options: Eleme
   if (options.text !== undefined) made.textContent = options.text;
   return made;
 }
+
+/** Shows or hides the line that says why a control cannot be used yet; the control is described by it only while it shows. */
+export function showReason(control: Element, note: HTMLElement, shown: boolean): void {
+  note.hidden = !shown;
+  if (shown) control.setAttribute('aria-describedby', note.id);
+  else control.removeAttribute('aria-describedby');
+}

@@ -99,6 +99,9 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
   if (!messageArea.id) messageArea.id = 'validation-messages-' + ++areaCount;
   const areaId = messageArea.id;
   let live = false;
+  // The list on show, as its items' ids and texts: an unchanged list keeps its
+  // nodes, so the alert speaks only when the messages change.
+  let shown = '';
 
   form.noValidate = true;
   messageArea.setAttribute('role', 'alert');
@@ -140,17 +143,27 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
       items.push(item);
     }
     const messages = items.map((item) => item.textContent ?? '');
-    if (messages.length === 0) {
-      messageArea.replaceChildren();
-      messageArea.hidden = true;
-      return messages;
-    }
+    const key = items.map((item) => item.id + '\n' + item.textContent).join('\n');
+    if (key === shown) return messages;
+    shown = key;
     const list = doc.createElement('ul');
     list.append(...items);
-    messageArea.replaceChildren(list);
-    messageArea.hidden = false;
+    messageArea.replaceChildren(...(items.length ? [list] : []));
+    messageArea.hidden = !items.length;
     return messages;
   }
+
+  // Screen readers say which fields are needed before a failed Next does.
+  // aria-required, not required: a required empty select is exposed as
+  // invalid by the browser's own check before the user has done anything.
+  // A field needed only while another holds a value follows that value.
+  function markRequired(): void {
+    for (const control of ruledControls())
+      control.ariaRequired = String(
+        (fields[control.id] ?? []).some((r) => r.rule === 'required' || (r.rule === 'requiredWhen' && r.when(controlValue))),
+      );
+  }
+  markRequired();
 
   function submit(): boolean {
     const valid = show(evaluate()).length === 0;
@@ -179,11 +192,13 @@ export function installValidation(form: HTMLFormElement, options: ValidationOpti
   function reset(): void {
     live = false;
     for (const control of ruledControls()) setMark(control, areaId, false);
-    messageArea.replaceChildren();
-    messageArea.hidden = true;
+    show([]);
+    // The screen fills the form after the reset, in the same task.
+    queueMicrotask(markRequired);
   }
 
   const recheck = (): void => {
+    markRequired();
     if (live) show(evaluate());
   };
   form.addEventListener('input', recheck);

@@ -37,6 +37,8 @@ export function openPopup(id: string, options: PopupOptions = {}): void {
     });
   }
   dialog.showModal();
+  // The focus on its first button may have scrolled a tall popup (large text) past its header.
+  dialog.scrollTop = 0;
   if (options.history) {
     openHistoryPopup = id;
     history.pushState({ popup: id }, '', location.hash);

@@ -125,7 +125,9 @@ function roller(name: string, min: number, max: number, page: number, text: (v: 
   value.addEventListener('keydown', (e) => onKey(r, e));
   if (value instanceof HTMLInputElement) {
     value.addEventListener('input', () => typed(r));
-    value.addEventListener('focus', () => value.select());
+    // Typed digits replace the shown ones. WebKit puts the caret where a tap
+    // lands after the focus has selected, so the tap selects again.
+    for (const type of ['focus', 'click']) value.addEventListener(type, () => value.select());
     value.addEventListener('blur', () => show(r));
   }
   return r;

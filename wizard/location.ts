@@ -3,7 +3,7 @@
 // pick, whatever screen is showing, and saves the report at once.
 import { GEO_PAGE, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
-import { elementById } from '../platform/dom';
+import { elementById, showReason } from '../platform/dom';
 import { activeScreen, changeScreen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
@@ -23,7 +23,7 @@ function setNextEnabled(enabled: boolean): void {
   const next = elementById('geo_next_btn');
   if (enabled) next.removeAttribute('aria-disabled');
   else next.setAttribute('aria-disabled', 'true');
-  elementById('geoNextWhy').hidden = enabled;
+  showReason(next, elementById('geoNextWhy'), !enabled);
 }
 
 const searchField = (): HTMLInputElement => elementById('geoSearchText', HTMLInputElement);
@@ -81,15 +81,18 @@ function show(): void {
   elementById('headerAreaGeo').hidden = false;
   clearSearch();
   scrollToTop();
-  positionMap();
+  // Next's state first: its reason line takes room from the map only while it shows.
   setNextEnabled(hasPlace());
+  positionMap();
 }
 
 function init(): void {
   freshMapPage();
-  installStreetSearch(searchField(), elementById('geoSearch'), elementById('geoSearchHint'), (x, y) =>
-    iframe_mapSendMsg(lastPosCommand(x, y)),
-  );
+  installStreetSearch(searchField(), elementById('geoSearch'), elementById('geoSearchHint'), (x, y) => {
+    // A row that had the focus is gone with the list: the map, where the place shows, takes it.
+    if (document.activeElement === document.body) elementById('geoMap').focus();
+    if (x !== undefined && y !== undefined) iframe_mapSendMsg(lastPosCommand(x, y));
+  });
   elementById('geoPageArea').addEventListener('click', toggleHeader);
 }
 

@@ -7,6 +7,8 @@ import { maybeElementById } from '../platform/dom';
 /** Extra height on iPhones, whose web view leaves more room than it reports. */
 const IPHONE_ALLOWANCE = 60;
 const FIXED_ALLOWANCE = 40;
+/** The least height of the frame, as a share of the window's height now. */
+const FLOOR_SHARE = 0.4;
 
 export interface FrameSize {
   width: number;
@@ -42,8 +44,10 @@ export function getDimensions(): FrameSize {
     outerHeight('geoTopNav') -
     FIXED_ALLOWANCE +
     (isIphone() ? IPHONE_ALLOWANCE : 0);
-  // A window too short for the toolbars gives no frame rather than a nonsense size.
-  return { width: innerWidth('geoPageArea'), height: Math.max(0, height) };
+  // Where the rule leaves too little map to see, drag and tap a street (a
+  // phone on its side, a small phone, large text), the frame keeps a floor of
+  // the window's height, and the step scrolls to Next beside the map.
+  return { width: innerWidth('geoPageArea'), height: Math.max(Math.round(FLOOR_SHARE * innerHeight), height) };
 }
 
 export function reSizeMapDiv(): FrameSize {

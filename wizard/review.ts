@@ -3,7 +3,7 @@
 // plain text. The declaration holds for one visit: every show starts without it.
 import { REVIEW_PAGE, asText, isGhostClick, state } from '../app/all-in-one';
 import { submitReport } from '../midtier/submission';
-import { elementById } from '../platform/dom';
+import { elementById, showReason } from '../platform/dom';
 import { holdPage } from '../platform/loader';
 import { closePopup, openPopup } from '../platform/popups';
 import { holdCurrentScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
@@ -20,7 +20,7 @@ const declaration = (): HTMLInputElement => elementById('declarationYn', HTMLInp
 /** Submit is enabled exactly while the declaration is on; the line under it says so while it is off. */
 function setSubmitEnabled(enabled: boolean): void {
   submitButton().disabled = !enabled;
-  elementById('subRptWhy').hidden = enabled;
+  showReason(submitButton(), elementById('subRptWhy'), !enabled);
 }
 
 /**
@@ -53,7 +53,7 @@ function submit(): void {
 }
 
 function init(): void {
-  submitButton().addEventListener('click', (event) => {
+  submitButton().addEventListener('click', () => {
     if (submitButton().disabled || isGhostClick() || !reportComplete()) return;
     submit();
   });
@@ -70,7 +70,12 @@ function show(): void {
   const report = state.theReport;
   for (const cell of document.querySelectorAll<HTMLElement>('#review [data-field]')) {
     // An absent or unset field shows nothing.
-    cell.textContent = asText(report[cell.dataset.field ?? '']);
+    // A long value (an e-mail address) may break after @ . / - _ and nowhere else.
+    cell.replaceChildren(
+      ...asText(report[cell.dataset.field ?? ''])
+        .split(/(?<=[@./_-])/)
+        .flatMap((part, i) => (i ? [document.createElement('wbr'), part] : [part])),
+    );
   }
   if (declaration().checked) {
     setTimeout(() => {

@@ -3,7 +3,7 @@
 import { asText, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
 import { hideLoader, showLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
-import { fillButtonList } from '../platform/button-list';
+import { fillButtonList, rowCount } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -49,7 +49,8 @@ export function installStreetSearch(
   field: HTMLInputElement,
   list: HTMLElement,
   note: HTMLElement,
-  onPick: (x: number, y: number) => void,
+  /** A row was picked (its point, when it has one); the rows are gone. */
+  onPick: (x: number | undefined, y: number | undefined) => void,
 ): void {
   // The line under the field: until the text has a space the search waits,
   // and says so (the page's own text); after that it tells of an answer
@@ -63,11 +64,13 @@ export function installStreetSearch(
         text: row.text,
         onTap: () => {
           clearStreetSearch(field, list);
-          if (row.pointX !== undefined && row.pointY !== undefined) onPick(row.pointX, row.pointY);
+          onPick(row.pointX, row.pointY);
         },
       })),
     );
 
+  // Back online: the note about the connection no longer holds.
+  addEventListener('online', () => tell());
   field.addEventListener('input', () => {
     list.replaceChildren();
     tell();
@@ -84,7 +87,8 @@ export function installStreetSearch(
         if (searchTerm(field.value) !== term) return;
         const rows = streetRows(answer);
         fill(rows);
-        tell(rows.length === 0 ? 'No streets found' : '');
+        // Said politely: the rows themselves arrive without a word.
+        tell(rowCount(rows.length, 'street'));
       },
       (failure) => {
         hideLoader();

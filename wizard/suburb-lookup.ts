@@ -4,7 +4,7 @@
 import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
 import { hideLoader, showLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
-import { fillButtonList } from '../platform/button-list';
+import { fillButtonList, rowCount } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -26,6 +26,7 @@ export function installSuburbLookup(
   field: HTMLInputElement,
   list: HTMLElement,
   stateChoice: HTMLSelectElement,
+  count: HTMLElement,
   onPick: (row: LocalityRow) => void,
 ): void {
   // The text of the last request, until a row is picked. Answers can overtake
@@ -42,10 +43,12 @@ export function installSuburbLookup(
         onTap: () => {
           asked = undefined;
           list.replaceChildren();
+          count.textContent = '';
           onPick(row);
         },
       })),
     );
+    count.textContent = rowCount(rows.length, 'suburb');
     // Rows that open under the bottom bar (a field low in the window, a phone on its side) are brought above it,
     // with the field still in view.
     if (rows.length > 0) list.parentElement?.scrollIntoView({ block: 'nearest' });
@@ -56,6 +59,8 @@ export function installSuburbLookup(
     // look-up stay for the picking.
     if (stateChoice.value.toLowerCase() !== 'tly') return;
     list.replaceChildren();
+    // Emptied, so that the same count for the next answer is said again.
+    count.textContent = '';
     const text = field.value;
     if (text.length < LPL_CHARS_BEFORE_LOOKUP_STARTS) {
       asked = undefined;

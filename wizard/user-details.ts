@@ -50,12 +50,13 @@ function readForm(): UserDetailsForm {
 function markPhones(invalid: boolean): void {
   for (const id of ['userMobile', 'userPhone']) {
     const field = input(id);
+    // A description, as the field rules' messages are: screen readers read it with the field.
     if (invalid) {
       field.setAttribute('aria-invalid', 'true');
-      field.setAttribute('aria-errormessage', 'userManualErrorContainer');
+      field.setAttribute('aria-describedby', 'userManualErrorContainer');
     } else {
       field.removeAttribute('aria-invalid');
-      field.removeAttribute('aria-errormessage');
+      field.removeAttribute('aria-describedby');
     }
   }
 }
@@ -112,7 +113,7 @@ function formValidation(): FormValidation {
 function init(): void {
   formValidation();
 
-  installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), (row) => {
+  installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), elementById('userSuburbCount'), (row) => {
     input('userSuburb').value = row.localityName;
     input('userPostcode').value = row.postcode;
     // As if typed: the messages and marks follow (a change, not an input, which would look up again).

@@ -62,19 +62,24 @@ test.describe('the archive at a glance', () => {
     await seedArchive(page, [
       archiveEntry('INC1', 0, { offDateTimetext: '21 Dec 2026 08:05 AM' }),
       archiveEntry('GAVEUP', 2, { retryCount: 6 }),
+      archiveEntry('GAVEUP2', 2, { retryCount: 6 }),
       archiveEntry('SUB1', 9, { offDateTimetext: '19 Dec 2026 11:59 AM' }),
     ]);
     await toVehicleStep(page);
     await typeRego(page, 'CUR1');
     await tapBottom(page, 'arch');
-    await expect(archiveRows(page)).toHaveCount(4);
+    await expect(archiveRows(page)).toHaveCount(5);
+    // The report being entered is told apart from the other rows that resume.
+    await expect(archiveRows(page).first()).toContainText('The report you are entering now');
+    await expect(archiveRows(page).filter({ hasText: 'The report you are entering now' })).toHaveCount(1);
     await expect(archiveRows(page).first().locator('.arch-main')).toHaveAttribute('id', 'archContEntry0');
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
       const row = await archiveRows(page).nth(i).boundingBox();
       if (!row) throw new Error(`row ${i} not shown`);
-      // In the main area, away from the Delete button's own line: the first pixel under the row.
-      const below = await paintedColour(page, row.x + 8, Math.ceil(row.y + row.height));
-      const inside = await paintedColour(page, row.x + 8, Math.floor(row.y + row.height) - 2);
+      // In the main area, away from the Delete button's own line: the first line of pixels under the row, as
+      // painted (edges rounded to whole pixels), and one inside it.
+      const below = await paintedColour(page, row.x + 8, Math.round(row.y + row.height));
+      const inside = await paintedColour(page, row.x + 8, Math.round(row.y + row.height) - 2);
       expect(isWhite(inside), `row ${i} is white`).toBe(true);
       expect(isWhite(below), `divider under row ${i}: rgb(${below.join(', ')})`).toBe(false);
     }

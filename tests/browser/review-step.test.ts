@@ -46,7 +46,8 @@ test.describe('what the review shows', () => {
       ['Witness Name', ''],
     ]);
     await expect(page.locator('#rvUserFirstName')).toHaveText('<script>document.title=2</script>');
-    await expect(page.locator('#review dd *')).toHaveCount(0);
+    // No element from a value; only the review's own break points.
+    await expect(page.locator('#review dd *:not(wbr)')).toHaveCount(0);
     expect(await page.title()).toBe('Oskan Litter Report');
   });
 

@@ -93,20 +93,35 @@ test('on today, a time later than now is shown as unavailable; on an earlier day
   await expect(note).toHaveText('');
 });
 
-test("the calendar's next-month arrow is disabled on the month of today, and enabled on the months before it", async ({ page }) => {
-  await atQuarterPastThree(page);
-  await toOffenceStep(page);
-  await page.getByRole('button', { name: 'Choose the offence date' }).click();
-  const heading = calendar(page).getByRole('heading');
-  const month = await heading.textContent();
-  const next = calendar(page).getByRole('button', { name: 'Next month' });
-  await expect(next).toHaveAttribute('aria-disabled', 'true');
-  await next.click({ force: true });
-  await expect(heading).toHaveText(month ?? '');
-  await calendar(page).getByRole('button', { name: 'Previous month' }).click();
-  await expect(heading).not.toHaveText(month ?? '');
-  await expect(next).toHaveAttribute('aria-disabled', 'false');
-  await next.click();
-  await expect(heading).toHaveText(month ?? '');
-  await expect(next).toHaveAttribute('aria-disabled', 'true');
-});
+// The arrows leaf only to months that hold a day to pick (today and the 14 days before it): on the 5th the month
+// before still has some, on the 24th it has none.
+const ARROWS: Array<{ today: [number, number, number]; months: Array<[heading: string, prev: boolean, next: boolean]> }> = [
+  { today: [2026, 2, 5], months: [['March 2026', true, false], ['February 2026', false, true]] },
+  { today: [2026, 2, 24], months: [['March 2026', false, false]] },
+  { today: [2027, 0, 3], months: [['January 2027', true, false], ['December 2026', false, true]] },
+];
+for (const { today, months } of ARROWS) {
+  test(`the calendar's arrows with today ${today.join('-')}: only to months with a day to pick`, async ({ page }) => {
+    const now = new Date(today[0], today[1], today[2], 15, 15).getTime();
+    await page.clock.setFixedTime(now);
+    await setProxyTime(now, 5);
+    await toOffenceStep(page);
+    await page.getByRole('button', { name: 'Choose the offence date' }).click();
+    const heading = calendar(page).getByRole('heading');
+    const prev = calendar(page).getByRole('button', { name: 'Previous month' });
+    const next = calendar(page).getByRole('button', { name: 'Next month' });
+    for (const [i, [month, prevOn, nextOn]] of months.entries()) {
+      await expect(heading).toHaveText(month);
+      await expect(prev, `${month}: ‹`).toHaveAttribute('aria-disabled', String(!prevOn));
+      await expect(next, `${month}: ›`).toHaveAttribute('aria-disabled', String(!nextOn));
+      // A disabled arrow leaves the month as it is.
+      if (!prevOn) await prev.click({ force: true });
+      if (!nextOn) await next.click({ force: true });
+      await expect(heading).toHaveText(month);
+      if (i + 1 < months.length) await prev.click();
+    }
+    // Back to today's month, where › stops.
+    for (let i = 1; i < months.length; i++) await next.click();
+    await expect(heading).toHaveText(months[0]![0]);
+  });
+}
