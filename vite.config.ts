@@ -145,6 +145,22 @@ function shellBuildMark(mode: string): Plugin {
   };
 }
 
+/**
+ * Vite wraps every dynamic import in a helper that would first load the
+ * chunk's own CSS. With `cssCodeSplit` off, all of the app's CSS is the one
+ * file the page loads, so the helper has nothing to do: it becomes a plain
+ * call (about 0.7 KB less in the first screen's script).
+ */
+function plainDynamicImports(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'oskan-plain-dynamic-imports',
+    apply: 'build',
+    enforce: 'pre',
+    load: (id) => (id === helper ? 'export const __vitePreload = (load) => load();' : undefined),
+  };
+}
+
 /** Puts the wizard's step bars into the page, in every build and when served by Vite. */
 function stepBars(): Plugin {
   return { name: 'oskan-step-bars', transformIndexHtml: { order: 'pre', handler: withStepBars } };
@@ -217,6 +233,7 @@ export default defineConfig(({ mode }) => {
       // screens' code: the page loads that right after its first paint itself,
       // and the whole app stays within its weight.
       modulePreload: false,
+      // One stylesheet for every screen (plainDynamicImports relies on it).
       cssCodeSplit: false,
       // Pictures stay files rather than data: addresses, so the policy needs no
       // data: source and the offline shell keeps them once.
@@ -241,6 +258,7 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       stepBars(),
+      plainDynamicImports(),
       securityPolicyMeta(contentSecurityPolicy(env, shellBuildOf(mode))),
       noTestHooks(mode),
       shellBuildMark(mode),
