@@ -3,15 +3,15 @@
 // calendar's closing opens a 12-hour time picker, and the two are merged into
 // one moment that is never later than the present.
 //
-// The pickers' code is loaded on first use, to keep the first screen light;
-// until then, and between openings, this module holds each picker's moment.
+// Between openings this module holds each picker's moment.
 import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, reportText, selectValueFromMenu, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
-import { logInfo } from '../platform/log';
 import { formatClock, formatMoment } from '../platform/moment-format';
 import { closePopup, openPopup } from '../platform/popups';
+import { openDatePicker } from '../platform/date-picker';
+import { openTimePicker } from '../platform/time-picker';
 import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import { mergeMoment, startMoment } from './offence-moment';
 
@@ -41,49 +41,29 @@ function setTimePicker(moment: Date): void {
   input('offTime').value = formatClock(moment);
 }
 
-const failed = (what: string) => (error: unknown) => logInfo('Could not open the ', what, ': ', String(error));
-
-/** The picker whose code did not load, opened again from the popup that says so. */
-let retryPicker: () => void = () => undefined;
-
-const notLoaded = (what: string, retry: () => void) => (error: unknown) => {
-  failed(what)(error);
-  retryPicker = retry;
-  if (onScreen) openPopup('pickerLoadPop');
-};
-
 function openCalendar(): void {
-  import('../platform/time-picker').catch(failed('time picker')); // fetched now, wanted when the calendar closes
-  import('../platform/date-picker')
-    .then(({ openDatePicker }) =>
-      openDatePicker(dateMoment, {
-        id: 'offDatePicker',
-        label: 'Choose the offence date',
-        daysBack: DAYS_BACK,
-        returnFocus: input('offDateTime'),
-        onClose: (moment) => {
-          if (!onScreen) return;
-          dateMoment = moment;
-          offDateToTimeLinker();
-        },
-      }),
-    )
-    .catch(notLoaded('calendar', openCalendar));
+  openDatePicker(dateMoment, {
+    id: 'offDatePicker',
+    label: 'Choose the offence date',
+    daysBack: DAYS_BACK,
+    returnFocus: input('offDateTime'),
+    onClose: (moment) => {
+      if (!onScreen) return;
+      dateMoment = moment;
+      offDateToTimeLinker();
+    },
+  });
 }
 
 function openClock(): void {
-  import('../platform/time-picker')
-    .then(({ openTimePicker }) =>
-      openTimePicker(timeMoment, {
-        id: 'offTimePicker',
-        label: 'Offence time',
-        returnFocus: input('offDateTime'),
-        // On today, the times still to come are shown as unavailable.
-        latestMinute: dateMoment.toDateString() === new Date().toDateString() ? new Date().getHours() * 60 + new Date().getMinutes() : undefined,
-        onClose: (moment) => onScreen && offTimeSelected(moment),
-      }),
-    )
-    .catch(notLoaded('time picker', openClock));
+  openTimePicker(timeMoment, {
+    id: 'offTimePicker',
+    label: 'Offence time',
+    returnFocus: input('offDateTime'),
+    // On today, the times still to come are shown as unavailable.
+    latestMinute: dateMoment.toDateString() === new Date().toDateString() ? new Date().getHours() * 60 + new Date().getMinutes() : undefined,
+    onClose: (moment) => onScreen && offTimeSelected(moment),
+  });
 }
 
 /** Once the calendar has closed, picked or not, the time picker follows. */
@@ -146,11 +126,6 @@ function init(): void {
     elementById(`${id}Btn`).addEventListener('click', () => openPopup(id));
     elementById(`${id}Cls`).addEventListener('click', () => closePopup(id));
   }
-  elementById('pickerLoadPopCls').addEventListener('click', () => closePopup('pickerLoadPop'));
-  elementById('pickerLoadPopRetry').addEventListener('click', () => {
-    closePopup('pickerLoadPop');
-    retryPicker();
-  });
 }
 
 /** As `vehicleStepComplete`, for this step; the report keeps the time in its moment. */

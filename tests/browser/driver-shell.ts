@@ -1,6 +1,6 @@
 // Driver for the app's shell around the screens: the content security
 // policy's violations, and the offline shell's service worker.
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export interface PolicyViolation {
   directive: string;
@@ -53,4 +53,10 @@ export async function waitForOfflineShell(page: Page): Promise<string> {
     }
     return worker?.scriptURL ?? '';
   });
+}
+
+/** Until the offline shell is active and serves this page: from then on its files load with no network. */
+export async function waitForOfflineControl(page: Page): Promise<void> {
+  await waitForOfflineShell(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { message: 'the worker has the page' }).toBe(true);
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { waitForOfflineControl } from './driver-shell';
 import { appState, archiveEntry, archiveRows, expectScreen, openArchive, readArchive, seedArchive, setAppState, tapBottom, toStart } from './driver';
 import { mapCommands, mapView, pickCentreByKeyboard, pickOnMap, postFromMap } from './driver-map';
 import { startReportToLocation, toLocationStep } from './driver-wizard';
@@ -258,6 +259,8 @@ test.describe('without a connection', () => {
   test('the map space says the map needs a connection, and the map loads once back online', async ({ page, context }) => {
     await toStart(page);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('oskanRefM'))).not.toBeNull();
+    // The app's own files, the pictures among them, come from the offline shell from here on.
+    await waitForOfflineControl(page);
     await context.setOffline(true);
     await startReportToLocation(page);
     await expect(page.locator('#geoOffline')).toBeVisible();

@@ -115,24 +115,3 @@ test.describe('with no network', () => {
     await page.locator('#vmake').selectOption({ label: 'TOYOTA' });
   });
 });
-
-test.describe('a picker whose code does not load', () => {
-  // Without the worker, so that the page's own requests meet the refusal below.
-  test.use({ serviceWorkers: 'block' });
-
-  test('says so, and opens when tried again', async ({ page, allowAppErrors }) => {
-    allowAppErrors(/^load failed: .*\/assets\/date-picker-[\w-]+\.js /);
-    let refuse = true;
-    await page.route(/\/assets\/date-picker-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
-    await toOffenceStep(page);
-    await page.getByRole('button', { name: 'Choose the offence date' }).click();
-    const popup = page.getByRole('dialog', { name: 'The picker could not be loaded. Check the connection, then try again.' });
-    await expect(popup).toBeVisible();
-    await expect(calendar(page)).toBeHidden();
-
-    refuse = false;
-    await popup.getByRole('button', { name: 'Try again' }).click();
-    await expect(popup).toBeHidden();
-    await expect(calendar(page)).toBeVisible();
-  });
-});

@@ -1,6 +1,7 @@
 // The privacy notice, from About and from the user details step, and
 // "Forget my details": the saved personal details go, the archive stays.
 import { expect, test } from './fixtures';
+import { waitForOfflineControl } from './driver-shell';
 import { archiveEntry, expectScreen, pressBack, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import { prefillPopup, readSavedDetails, toUserDetailsStep } from './driver-user';
 
@@ -24,6 +25,7 @@ const notice = (page: import('@playwright/test').Page) => page.getByRole('dialog
 test.describe('the privacy notice', () => {
   test('opens from About and reads with no network, links the agency policy, and closes with Close and with back', async ({ page, context }) => {
     await toStart(page);
+    await waitForOfflineControl(page);
     await context.setOffline(true);
     await tapBottom(page, 'about');
     await expectScreen(page, 'about');

@@ -273,8 +273,8 @@ test('failed submissions are filed for retry, resent at each later show of the v
   await declareAndSubmit(page);
   expect(await resultPopup(page)).toBe('failure');
   expect(statusAndCount(await readArchive(page))).toEqual([['EANS01', 1, 0]]);
-  // The whole report is kept for the resends, as saved on leaving the user details step (before step 5).
-  expect(await readArchive(page)).toEqual([expect.objectContaining({ userEmail: 'jo@example.com', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y' } })]);
+  // The whole report is kept for the resends, as it was sent (step 5 reached).
+  expect(await readArchive(page)).toEqual([expect.objectContaining({ userEmail: 'jo@example.com', stepsDone: { 1: 'Y', 2: 'Y', 3: 'Y', 4: 'Y', 5: 'Y' } })]);
   expect(await shownRows(page)).toEqual([`EANS01 | ${WAITING} | No retries attempted yet. Trying again soon`]);
   await closeResult(page);
   expect((await receivedFor('EANS01')).map((r) => r.fault)).toEqual(['E']);
@@ -355,10 +355,8 @@ test('a failed report whose resend is accepted becomes the reduced record, in it
   expect(await readArchive(page)).toEqual([{ statuscode: 9, rego: 'LATE01', offDateTimetext: when }]);
   const [first, resend] = await receivedFor('LATE01');
   expect([first?.fault, resend?.accepted]).toEqual(['E', true]);
-  // The resend is the stored entry: its status and count as stored, and the steps of its last save
-  // (made on leaving the user details step, so without step 5); everything else as first sent.
+  // The resend is the report as first sent, with its status and count as filed.
   const stored = (first?.fields ?? [])
-    .filter(([n]) => n !== 'stepsDone[5]')
     .map(([n, v]): [string, string] => [n, n === 'statuscode' ? '1' : n === 'retryCount' ? '0' : v]);
   expect(resend?.fields).toEqual(stored);
 
