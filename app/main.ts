@@ -20,6 +20,7 @@ import { getReferenceData } from '../midtier/reference-data';
 import { painted } from '../platform/after-paint';
 import { isNativeShell, prepareDeviceIdentity } from '../platform/device-identity';
 import { elementById } from '../platform/dom';
+import { logInfo } from '../platform/log';
 import { closePopup, openPopup } from '../platform/popups';
 import { holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
 
@@ -59,14 +60,35 @@ if (__TEST_HOOKS__) {
 
 startScreens(INDEX_PAGE);
 
+/**
+ * The later screens' code, fetched once the first screen is on view. When it
+ * does not arrive (a first visit on a poor network), the user is told, again
+ * at each tap that needs it; Try again loads the page afresh (the browser
+ * would not fetch a module that failed once again), which loses nothing,
+ * since no report can have been started without that code.
+ */
+let laterScreensFailed = false;
+const sayNotLoaded = (): void => {
+  if (laterScreensFailed) openPopup('codeLoadPop');
+};
 const laterScreens = painted()
   .then(() => import('./screens'))
-  .then((screens) => {
-    screens.registerVehicleStep();
-    screens.registerLocationStep();
-    screens.registerOffenceStep();
-    screens.registerUserDetailsStep();
-    screens.registerReviewStep();
-    screens.registerArchiveScreen();
-  });
-holdScreens([VEHICLE_PAGE, GEO_PAGE, OFFENCE_PAGE, USERDETS_PAGE, REVIEW_PAGE, ARCHIVE_PAGE], laterScreens);
+  .then(
+    (screens) => {
+      screens.registerVehicleStep();
+      screens.registerLocationStep();
+      screens.registerOffenceStep();
+      screens.registerUserDetailsStep();
+      screens.registerReviewStep();
+      screens.registerArchiveScreen();
+    },
+    (error: unknown) => {
+      logInfo('Could not load the later screens: ', String(error));
+      laterScreensFailed = true;
+      sayNotLoaded();
+      return new Promise<never>(() => undefined); // held until the page is loaded afresh
+    },
+  );
+elementById('codeLoadPopCls').addEventListener('click', () => closePopup('codeLoadPop'));
+elementById('codeLoadPopRetry').addEventListener('click', () => location.reload());
+holdScreens([VEHICLE_PAGE, GEO_PAGE, OFFENCE_PAGE, USERDETS_PAGE, REVIEW_PAGE, ARCHIVE_PAGE], laterScreens, sayNotLoaded);

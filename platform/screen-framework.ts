@@ -179,6 +179,8 @@ function focusHeading(screen: HTMLElement): void {
 // Screens whose code is still loading: a change to one of them waits, and
 // the changes queued behind it wait with it, so that order is kept.
 const loading = new Set<string>();
+/** What each loading screen does when a change to it is asked for (try its code again, say). */
+const waiters = new Map<string, () => void>();
 
 function drain(): void {
   if (changing) return;
@@ -192,14 +194,24 @@ function drain(): void {
 
 function request(change: Change): void {
   queue.push(change);
+  if (loading.has(change.target)) waiters.get(change.target)?.();
   drain();
 }
 
-/** Holds changes to these screens until `ready` settles (their handlers are registered then). */
-export function holdScreens(ids: string[], ready: Promise<unknown>): void {
-  for (const id of ids) loading.add(id);
+/**
+ * Holds changes to these screens until `ready` settles (their handlers are
+ * registered then); `onWait` hears of each change asked for meanwhile.
+ */
+export function holdScreens(ids: string[], ready: Promise<unknown>, onWait?: () => void): void {
+  for (const id of ids) {
+    loading.add(id);
+    if (onWait) waiters.set(id, onWait);
+  }
   const release = (): void => {
-    for (const id of ids) loading.delete(id);
+    for (const id of ids) {
+      loading.delete(id);
+      waiters.delete(id);
+    }
     drain();
   };
   ready.then(release, (error: unknown) => {

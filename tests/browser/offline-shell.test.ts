@@ -115,3 +115,32 @@ test.describe('with no network', () => {
     await page.locator('#vmake').selectOption({ label: 'TOYOTA' });
   });
 });
+
+test.describe('the later screens whose code does not arrive', () => {
+  // Without the worker, so that the page's own requests meet the refusal below.
+  test.use({ serviceWorkers: 'block' });
+
+  test('says so, again at Start, which waits; Try again loads the page afresh and the code with it', async ({ page, allowAppErrors }) => {
+    allowAppErrors(/^load failed: .*\/assets\/screens-[\w-]+\.js /);
+    let refuse = true;
+    await page.route(/\/assets\/screens-[\w-]+\.js$/, (route) => (refuse ? route.abort() : route.continue()));
+    await openApp(page);
+    const popup = page.getByRole('dialog', { name: 'Part of the app could not be loaded. Check the connection, then try again.' });
+    await expect(popup).toBeVisible();
+    await popup.getByRole('button', { name: 'Close' }).click();
+    await expect(popup).toBeHidden();
+    await page.locator('#start_btn').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expect(popup).toBeVisible();
+    await expectScreen(page, 'mainStartPage');
+
+    refuse = false;
+    await popup.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.locator('#cautionPage')).toBeVisible();
+    await expect(popup).toBeHidden();
+    await page.locator('#start_btn').click();
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await expect(page.locator('#vmake option')).not.toHaveCount(1);
+  });
+});
