@@ -241,7 +241,8 @@ test("the phone's back button: popups and lists close first, then one screen bac
   // The street search's rows close, then the location step is left.
   await page.locator('#nextbtnVdets').click();
   await expectScreen(page, 'geo');
-  await page.locator('#geoSearchText').pressSequentially('WHARF S');
+  // One search: the first word is asked for once the space follows it.
+  await page.locator('#geoSearchText').pressSequentially('WHARF ');
   await expect(page.locator('#geoSearch li').first()).toBeVisible();
   await pressBack(page);
   await expect(page.locator('#geoSearch li')).toHaveCount(0);
