@@ -1,8 +1,8 @@
 // WebKit on a phone's small windows and at the fields' edges: typed minutes
 // replace the shown ones, the time picker's Done lies inside its popup on a
-// phone on its side, a pick list in error shows its warning sign, and the
-// map frame keeps its floor on its side with Next reached by scrolling
-// beside the map.
+// phone on its side, a pick list in error shows its warning sign, the map
+// frame keeps its floor on its side with Next reached by scrolling beside
+// the map, and at 200 % text the outcome popups open at their top.
 import { describe, expect, it } from 'vitest';
 import { expectScreen, inPage, leaveField, newPhone, tap, toStart, typeInto, until, type Browser } from './phone';
 import { startToLocation, turn } from './road';
@@ -137,5 +137,38 @@ describe('the map on its side', () => {
     for (let i = 0; i < 20 && !(await nextClear()); i++) await b.keys('ArrowDown');
     expect(await nextClear()).toBe(true);
     expect(await frame()).toBe(height);
+  });
+});
+
+describe('the outcome popups at 200 % text', () => {
+  const cases = [
+    { name: 'the success popup', result: 1, id: 'rvNewRptSuccPop' },
+    { name: 'the submission error popup', result: 2, id: 'rvNewRptErrPop' },
+  ] as const;
+  it.each(cases)('$name opens at its top, its header and icon in view', async ({ result, id }) => {
+    const b = await newPhone();
+    await toStart(b);
+    // The phone's text size doubled: the app's root size is a share of the default one.
+    await inPage(b, (r: number) => {
+      document.documentElement.style.fontSize = '212.5%';
+      window.oskanState!.showSubmissionResult = r;
+    }, result);
+    await tap(b, '#fn1_arch');
+    await expectScreen(b, 'archive');
+    await (await b.$(`#${id}`)).waitForDisplayed();
+    await until(b, 'the focus on Close', () => inPage(b, (s: string) => document.activeElement?.id === `${s}Cls`, id));
+    // WebKit scrolls a focused control into view at its next rendering, so a few are let by.
+    await inPage(b, () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))));
+    const seen = await inPage(b, (s: string) => {
+      const dialog = document.getElementById(s)!;
+      const box = dialog.getBoundingClientRect();
+      const icon = dialog.querySelector('.popup-header svg')!.getBoundingClientRect();
+      return {
+        tall: dialog.scrollHeight > dialog.clientHeight,
+        scrolled: dialog.scrollTop,
+        iconInView: icon.top >= Math.max(box.top, 0) && icon.bottom <= Math.min(box.bottom, innerHeight),
+      };
+    }, id);
+    expect(seen).toEqual({ tall: true, scrolled: 0, iconInView: true });
   });
 });
