@@ -37,8 +37,10 @@ export function openPopup(id: string, options: PopupOptions = {}): void {
     });
   }
   dialog.showModal();
-  // The focus on its first button may have scrolled a tall popup (large text) past its header.
+  // The focus on its first button may have scrolled a tall popup (large text) past its header. WebKit brings
+  // the focused button into view at its next rendering, not at once, so the popup goes back to its top then too.
   dialog.scrollTop = 0;
+  requestAnimationFrame(() => (dialog.scrollTop = 0));
   if (options.history) {
     openHistoryPopup = id;
     history.pushState({ popup: id }, '', location.hash);

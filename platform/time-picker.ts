@@ -126,8 +126,11 @@ function roller(name: string, min: number, max: number, page: number, text: (v: 
   if (value instanceof HTMLInputElement) {
     value.addEventListener('input', () => typed(r));
     // Typed digits replace the shown ones. WebKit puts the caret where a tap
-    // lands after the focus has selected, so the tap selects again.
+    // lands once mouseup and click are through, even after the focus has
+    // selected: that is the mouseup's own doing, so it is held back. A tap on
+    // the field in use (no focus event) selects at its click.
     for (const type of ['focus', 'click']) value.addEventListener(type, () => value.select());
+    value.addEventListener('mouseup', (e) => e.preventDefault());
     value.addEventListener('blur', () => show(r));
   }
   return r;

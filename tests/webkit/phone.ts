@@ -197,7 +197,10 @@ export async function leaveField(b: Browser): Promise<void> {
 }
 
 export async function choose(b: Browser, selector: string, label: string): Promise<void> {
-  await (await b.$(selector)).selectByVisibleText(label);
+  const list = await b.$(selector);
+  // Clear of the fixed bars first, as tap does: on a short window WebDriver would leave it under one.
+  await list.execute((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
+  await list.selectByVisibleText(label);
 }
 
 /** Waits until a tap now would pass the app's tap guard (800 ms after the last tap it took). */

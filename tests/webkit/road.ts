@@ -64,7 +64,7 @@ export async function searchAndPick(b: Browser, typed: string, row: string): Pro
 }
 
 /** Turns a roller of the open time picker with its plus and minus buttons, the short way round. */
-async function turn(b: Browser, name: 'hour' | 'minute' | 'am or pm', target: number, span: number): Promise<void> {
+export async function turn(b: Browser, name: 'hour' | 'minute' | 'am or pm', target: number, span: number): Promise<void> {
   const label = { hour: 'Hour', minute: 'Minute', 'am or pm': 'am or pm' }[name];
   const now = Number(await (await b.$(`#offTimePicker [role="spinbutton"][aria-label="${label}"]`)).getAttribute('aria-valuenow'));
   const up = (((target - now) % span) + span) % span;
