@@ -268,12 +268,12 @@ const PORTRAIT: Insets = { top: 47, bottom: 34, left: 0, right: 0 };
 // On its side, the navigation bar of three buttons stands at one edge and the camera's cut-out at the other.
 const SIDEWAYS: Insets = { top: 24, bottom: 0, left: 48, right: 32 };
 
-const INSET_CASES: Array<{ name: string; viewport: { width: number; height: number }; env: Insets | null; injected: Insets | null; bars: Insets }> = [
-  { name: 'a current web view: env(safe-area-inset-*)', viewport: { width: 390, height: 780 }, env: PORTRAIT, injected: null, bars: PORTRAIT },
-  { name: "Capacitor's --safe-area-inset-* over env() at 0", viewport: { width: 390, height: 780 }, env: null, injected: PORTRAIT, bars: PORTRAIT },
-  { name: 'both at once, counted once', viewport: { width: 390, height: 780 }, env: PORTRAIT, injected: PORTRAIT, bars: PORTRAIT },
-  { name: 'an older web view between the bars: 0 everywhere', viewport: { width: 390, height: 780 }, env: null, injected: NONE, bars: NONE },
-  { name: 'on its side: env(safe-area-inset-*) at three edges', viewport: { width: 844, height: 390 }, env: SIDEWAYS, injected: null, bars: SIDEWAYS },
+const INSET_CASES: Array<{ name: string; viewport: { width: number; height: number }; env: Insets | null; injected: Insets | null; systemBars: Insets }> = [
+  { name: 'a current web view: env(safe-area-inset-*)', viewport: { width: 390, height: 780 }, env: PORTRAIT, injected: null, systemBars: PORTRAIT },
+  { name: "Capacitor's --safe-area-inset-* over env() at 0", viewport: { width: 390, height: 780 }, env: null, injected: PORTRAIT, systemBars: PORTRAIT },
+  { name: 'both at once, counted once', viewport: { width: 390, height: 780 }, env: PORTRAIT, injected: PORTRAIT, systemBars: PORTRAIT },
+  { name: 'an older web view between the bars: 0 everywhere', viewport: { width: 390, height: 780 }, env: null, injected: NONE, systemBars: NONE },
+  { name: 'on its side: env(safe-area-inset-*) at three edges', viewport: { width: 844, height: 390 }, env: SIDEWAYS, injected: null, systemBars: SIDEWAYS },
 ];
 
 /**
@@ -324,7 +324,6 @@ async function insetFaults(page: Page, insets: Insets): Promise<string[]> {
       if (!shown(control) || control.closest('.screen-header')) continue;
       control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
       const r = control.getBoundingClientRect();
-      // The map frame may run under the fixed bars' edges only if it is taller than the room; it is sized to fit.
       if (outside(r, area)) faults.push(`${name(control)} cannot be brought clear of the system and fixed bars (${Math.round(r.top)}..${Math.round(r.bottom)})`);
     }
     scrollTo(0, 0);
@@ -340,7 +339,7 @@ async function injectInsets(page: Page, insets: Insets): Promise<void> {
 }
 
 test.describe('edge to edge: the header and bottom bar clear of the status and navigation bars', () => {
-  for (const { name, viewport, env, injected, bars } of INSET_CASES) {
+  for (const { name, viewport, env, injected, systemBars } of INSET_CASES) {
     test(name, async ({ context, page }) => {
       await page.setViewportSize(viewport);
       await shellContext(context);
@@ -365,7 +364,7 @@ test.describe('edge to edge: the header and bottom bar clear of the status and n
 
       const faults: Record<string, string[]> = {};
       const check = async (what: string) => {
-        faults[what] = await insetFaults(page, bars);
+        faults[what] = await insetFaults(page, systemBars);
       };
       await check('cautionPage');
       await page.locator('#start_btn').click();
