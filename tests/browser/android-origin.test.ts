@@ -251,3 +251,159 @@ test("the phone's back button: popups and lists close first, then one screen bac
   await expectScreen(page, 'vehicleDetails');
   expect((await shell(page)).exits).toBe(1);
 });
+
+// Edge to edge (target SDK 36): the shell lays the page under the status and
+// navigation bars. A current web view (140 on) reports them in
+// env(safe-area-inset-*), which Chromium's safe-area override stands in for;
+// Capacitor's System Bars handling may also write them into
+// --safe-area-inset-* on the page's root, after the page is shown; an older
+// web view is placed between the bars by the shell and reports 0.
+interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+const NONE: Insets = { top: 0, bottom: 0, left: 0, right: 0 };
+const PORTRAIT: Insets = { top: 47, bottom: 34, left: 0, right: 0 };
+// On its side, the navigation bar of three buttons stands at one edge and the camera's cut-out at the other.
+const SIDEWAYS: Insets = { top: 24, bottom: 0, left: 48, right: 32 };
+
+const INSET_CASES: Array<{ name: string; viewport: { width: number; height: number }; env: Insets | null; injected: Insets | null; systemBars: Insets }> = [
+  { name: 'a current web view: env(safe-area-inset-*)', viewport: { width: 390, height: 780 }, env: PORTRAIT, injected: null, systemBars: PORTRAIT },
+  { name: "Capacitor's --safe-area-inset-* over env() at 0", viewport: { width: 390, height: 780 }, env: null, injected: PORTRAIT, systemBars: PORTRAIT },
+  { name: 'both at once, counted once', viewport: { width: 390, height: 780 }, env: PORTRAIT, injected: PORTRAIT, systemBars: PORTRAIT },
+  { name: 'an older web view between the bars: 0 everywhere', viewport: { width: 390, height: 780 }, env: null, injected: NONE, systemBars: NONE },
+  { name: 'on its side: env(safe-area-inset-*) at three edges', viewport: { width: 844, height: 390 }, env: SIDEWAYS, injected: null, systemBars: SIDEWAYS },
+];
+
+/**
+ * What of the screen on view (and of an open popup) lies under the system
+ * bars: the header must reach the top edge with its controls below the
+ * status bar, the bottom bar the bottom edge with its controls above the
+ * navigation bar, and every other control, scrolled to, clear of both the
+ * insets and the fixed bars.
+ */
+async function insetFaults(page: Page, insets: Insets): Promise<string[]> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
+  return page.evaluate((insets) => {
+    const faults: string[] = [];
+    const name = (e: Element) => `${e.tagName.toLowerCase()}${e.id ? `#${e.id}` : ''} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 20)}"`;
+    const shown = (e: Element) => e.getClientRects().length > 0 && getComputedStyle(e).visibility !== 'hidden';
+    const width = document.documentElement.clientWidth;
+    const safe = { top: insets.top, bottom: innerHeight - insets.bottom, left: insets.left, right: width - insets.right };
+    const outside = (r: DOMRect, area: typeof safe) =>
+      r.top < area.top - 0.5 || r.bottom > area.bottom + 0.5 || r.left < area.left - 0.5 || r.right > area.right + 0.5;
+    const screen = document.querySelector('.screen:not([hidden])');
+    if (!screen) return ['no screen shown'];
+    const dialog = document.querySelector('dialog[open]');
+    const header = screen.querySelector('.screen-header');
+    const bar = document.querySelector('#bottomBar:not([hidden])');
+    const area = { ...safe };
+    if (header && shown(header)) {
+      const r = header.getBoundingClientRect();
+      if (r.top > 0.5) faults.push(`the header starts ${Math.round(r.top)} px below the top edge`);
+      area.top = r.bottom;
+      for (const part of header.querySelectorAll('h1, a, button')) {
+        if (shown(part) && outside(part.getBoundingClientRect(), safe)) faults.push(`${name(part)} of the header is under a system bar`);
+      }
+    }
+    if (bar && shown(bar)) {
+      const r = bar.getBoundingClientRect();
+      if (r.bottom < innerHeight - 0.5) faults.push(`the bottom bar ends ${Math.round(innerHeight - r.bottom)} px above the bottom edge`);
+      area.bottom = r.top;
+      for (const part of bar.querySelectorAll('a, button')) {
+        if (shown(part) && outside(part.getBoundingClientRect(), safe)) faults.push(`${name(part)} of the bottom bar is under a system bar`);
+      }
+    }
+    if (dialog) {
+      const r = dialog.getBoundingClientRect();
+      if (outside(r, safe)) faults.push(`${name(dialog)} is under a system bar (${Math.round(r.left)},${Math.round(r.top)}..${Math.round(r.right)},${Math.round(r.bottom)})`);
+      return faults;
+    }
+    for (const control of screen.querySelectorAll('a[href], button, input, select, textarea, iframe')) {
+      if (!shown(control) || control.closest('.screen-header')) continue;
+      control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      const r = control.getBoundingClientRect();
+      if (outside(r, area)) faults.push(`${name(control)} cannot be brought clear of the system and fixed bars (${Math.round(r.top)}..${Math.round(r.bottom)})`);
+    }
+    scrollTo(0, 0);
+    return faults;
+  }, insets);
+}
+
+/** Writes the insets as Capacitor's System Bars handling does once the page is shown. */
+async function injectInsets(page: Page, insets: Insets): Promise<void> {
+  await page.evaluate((insets) => {
+    for (const [edge, value] of Object.entries(insets)) document.documentElement.style.setProperty(`--safe-area-inset-${edge}`, `${value}px`);
+  }, insets);
+}
+
+test.describe('edge to edge: the header and bottom bar clear of the status and navigation bars', () => {
+  for (const { name, viewport, env, injected, systemBars } of INSET_CASES) {
+    test(name, async ({ context, page }) => {
+      await page.setViewportSize(viewport);
+      await shellContext(context);
+      if (env) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: env });
+      }
+      await page.goto(`${APP_ORIGIN}/report.html`);
+      await expectScreen(page, 'cautionPage');
+      if (injected) await injectInsets(page, injected);
+      // What the web view itself reports.
+      const reported = await page.evaluate(() => {
+        const probe = document.body.appendChild(document.createElement('div'));
+        probe.style.padding = 'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)';
+        const style = getComputedStyle(probe);
+        const insets = { top: style.paddingTop, bottom: style.paddingBottom, left: style.paddingLeft, right: style.paddingRight };
+        probe.remove();
+        return insets;
+      });
+      const px = (insets: Insets) => Object.fromEntries(Object.entries(insets).map(([edge, value]) => [edge, `${value}px`]));
+      expect(reported).toEqual(px(env ?? NONE));
+
+      const faults: Record<string, string[]> = {};
+      const check = async (what: string) => {
+        faults[what] = await insetFaults(page, systemBars);
+      };
+      await check('cautionPage');
+      await page.locator('#start_btn').click();
+      await expectScreen(page, 'mainStartPage');
+      await check('mainStartPage');
+      for (const [tab, screen] of [['#fn1_about', 'about'], ['#fn1_help', 'help'], ['#fn1_arch', 'archive']] as const) {
+        await page.locator(tab).click();
+        await expectScreen(page, screen);
+        await check(screen);
+      }
+      await page.locator('#fn1_report').click();
+      await expectScreen(page, 'mainStartPage');
+      await page.locator('#startReport').click();
+      await expectScreen(page, 'vehicleDetails');
+      await page.locator('#rego').fill('EDGE1');
+      await page.evaluate(() => {
+        for (let i = 1; i <= 5; i++) window.oskanState!.stepsArrivedAt[i] = 'Y';
+      });
+      // The step bar takes the steps reached at the next arrival.
+      await page.locator('#fn1_about').click();
+      await expectScreen(page, 'about');
+      await page.locator('#fn1_report').click();
+      await expectScreen(page, 'vehicleDetails');
+      await check('vehicleDetails');
+      for (const [n, screen] of [[2, 'geo'], [3, 'offenceDetails'], [4, 'userdets'], [5, 'review']] as const) {
+        await page.locator(`#vehicleDetails_step${n}`).click();
+        await expectScreen(page, screen);
+        await check(screen);
+        await page.locator(`#${screen} .backBtn`).click();
+        await expectScreen(page, 'vehicleDetails');
+      }
+      // The longest popup, the privacy notice, from About.
+      await page.locator('#fn1_about').click();
+      await expectScreen(page, 'about');
+      await page.locator('#aboutPrivacy').click();
+      await expect(page.locator('#privacyNotice')).toBeVisible();
+      await check('privacyNotice');
+      expect(faults).toEqual(Object.fromEntries(Object.keys(faults).map((k) => [k, []])));
+    });
+  }
+});
