@@ -1,9 +1,9 @@
 // Popups are <dialog> elements: modal, centred in the window, closable with
 // Escape or a tap beside them (a dismissal), announced as dialogs. A popup
-// opened with a history entry of its own (the privacy notice) is closed by the
-// back button before anything else; the screen framework asks here first when
-// the history moves. Going back off a screen dismisses the other popups open
-// over it (the screen framework calls `dismissOpenPopups`).
+// opened with `history` (the privacy notice) is closed by the back button
+// before anything else: the screen framework asks here first when the history
+// moves, and puts the screen's entry back. Going back off a screen dismisses
+// the other popups open over it (the screen framework calls `dismissOpenPopups`).
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
 
@@ -15,10 +15,8 @@ interface PopupOptions {
 }
 
 const dismissHooks = new Map<string, () => void>();
-/** The open popup that has a history entry of its own. */
+/** The open popup that the back button closes. */
 let openHistoryPopup: string | undefined;
-/** Closing that popup by script goes back over its entry: the framework must not see that step. */
-let ignoreNextPop = false;
 
 export function openPopup(id: string, options: PopupOptions = {}): void {
   const dialog = maybeElementById(id, HTMLDialogElement);
@@ -41,10 +39,7 @@ export function openPopup(id: string, options: PopupOptions = {}): void {
   // the focused button into view at its next rendering, not at once, so the popup goes back to its top then too.
   dialog.scrollTop = 0;
   requestAnimationFrame(() => (dialog.scrollTop = 0));
-  if (options.history) {
-    openHistoryPopup = id;
-    history.pushState({ popup: id }, '', location.hash);
-  }
+  if (options.history) openHistoryPopup = id;
 }
 
 function dismiss(id: string): void {
@@ -53,37 +48,19 @@ function dismiss(id: string): void {
 }
 
 export function closePopup(id: string): void {
-  shut(id, false);
-}
-
-function shut(id: string, fromHistory: boolean): void {
   const dialog = maybeElementById(id, HTMLDialogElement);
-  if (!dialog?.open) return;
-  dialog.close();
-  if (openHistoryPopup === id && !fromHistory) {
-    openHistoryPopup = undefined;
-    ignoreNextPop = true;
-    history.back();
-  }
+  if (openHistoryPopup === id) openHistoryPopup = undefined;
+  if (dialog?.open) dialog.close();
 }
 
 /**
- * Called first on every move of the history: true when the move was the
- * popups' own (a popup's entry gone back over), which closes that popup and
- * leaves the screen as it is.
+ * Called first on every move of the history: true when the move closed the
+ * popup that the back button closes, in which case the screen stays as it is.
  */
 export function popupTookBack(): boolean {
-  if (ignoreNextPop) {
-    ignoreNextPop = false;
-    return true;
-  }
-  if (openHistoryPopup) {
-    const id = openHistoryPopup;
-    openHistoryPopup = undefined;
-    shut(id, true);
-    return true;
-  }
-  return false;
+  if (!openHistoryPopup) return false;
+  closePopup(openHistoryPopup);
+  return true;
 }
 
 /** Dismisses every open popup, as a tap beside each would (going back off a screen). */

@@ -252,8 +252,8 @@ export function holdCurrentScreen(): () => void {
 export const screenHeld = (): boolean => screenHolder !== undefined;
 
 function onPopState(event: PopStateEvent): void {
-  if (popupTookBack()) return;
-  if (screenHeld() && active) {
+  // A popup that back closes, or a held screen, keeps the screen: its entry is put back.
+  if ((popupTookBack() || screenHeld()) && active) {
     history.pushState({ screen: active, animate: activeAnimated } satisfies HistoryState, '', active);
     return;
   }

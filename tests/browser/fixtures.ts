@@ -71,7 +71,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         if (message.type() === 'error' && !RESOURCE_FAILURE.test(message.text())) watch.seen.push(`console: ${message.text()}`);
       });
       context.on('requestfailed', (request) => {
-        if (own(request.url())) watch.seen.push(`load failed: ${request.url()} (${request.failure()?.errorText ?? ''})`);
+        const why = request.failure()?.errorText ?? '';
+        // An abort is the browser giving up a load it no longer needs (the page reloaded or went on), not a file that failed.
+        if (own(request.url()) && why !== 'net::ERR_ABORTED') watch.seen.push(`load failed: ${request.url()} (${why})`);
       });
       context.on('response', (response) => {
         if (own(response.url()) && response.status() >= 400) watch.seen.push(`load failed: ${response.url()} (${response.status()})`);

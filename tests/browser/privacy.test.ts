@@ -35,7 +35,8 @@ test.describe('the privacy notice', () => {
       await expect(notice(page).getByRole('heading', { name: heading, exact: true })).toBeVisible();
     }
     await expect(notice(page)).toContainText('Only to Oskan');
-    await expect(notice(page)).toContainText('until you delete it in the Archive');
+    await expect(notice(page)).toContainText('until Oskan has received it or you delete it in the Archive');
+    await expect(notice(page)).toContainText('keeps only its registration and the offence');
     const policy = notice(page).getByRole('link', { name: 'privacy policy' });
     await expect(policy).toHaveAttribute('href', 'https://www.oskan.example/privacy');
     await expect(policy).toHaveAttribute('target', '_blank');
@@ -47,6 +48,25 @@ test.describe('the privacy notice', () => {
     await expect(notice(page)).toBeVisible();
     await pressBack(page);
     await expect(notice(page)).toBeHidden();
+    await expectScreen(page, 'about');
+    // Back then leaves About for the screen before it.
+    await pressBack(page);
+    await expectScreen(page, 'mainStartPage');
+  });
+
+  test('closed, it leaves the history as it was: a tap on the bottom bar at once goes where it says, and back returns', async ({ page }) => {
+    await toStart(page);
+    await tapBottom(page, 'about');
+    await page.getByRole('link', { name: 'Privacy notice' }).click();
+    await expect(notice(page)).toBeVisible();
+    // Close and the tap in one task: nothing the closing does may come after the tap.
+    await page.evaluate(() => {
+      document.getElementById('privacyNoticeCls')?.click();
+      document.querySelector<HTMLElement>('#bottomBar a[data-item="help"]')?.click();
+    });
+    await expectScreen(page, 'help');
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#help');
+    await pressBack(page);
     await expectScreen(page, 'about');
   });
 
