@@ -91,6 +91,17 @@ describe('a pick list in error', () => {
       (document.activeElement as HTMLElement | null)?.blur();
       document.getElementById('vmake')!.scrollIntoView({ block: 'center' });
     });
+    // The sign's picture is fetched when the rule first applies: wait until it is decoded and a frame has drawn it.
+    await inPage(b, async () => {
+      const layers = getComputedStyle(document.getElementById('vmake')!).backgroundImage;
+      const url = /url\("?([^")]*field-invalid[^")]*)"?\)/.exec(layers)?.[1];
+      if (url) {
+        const sign = new Image();
+        sign.src = url;
+        await sign.decode();
+      }
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+    });
     const select = await b.$('#vmake');
     const drawn = async () => b.takeElementScreenshot(await select.elementId);
     const withSign = await drawn();
