@@ -113,7 +113,7 @@ export const ARCHIVE_LARGE = 1000;
 const small = JSON.stringify(archiveEntries(ARCHIVE_SMALL));
 const large = JSON.stringify(archiveEntries(ARCHIVE_LARGE));
 
-export async function measureOnce(browser: Browser, kind: Kind, url: string, origin: string): Promise<RunFigures> {
+export async function measureOnce(browser: Browser, _kind: Kind, url: string, origin: string): Promise<RunFigures> {
   const context = await browser.newContext({
     ...PHONE,
     geolocation: { latitude: -42.8821, longitude: 147.3272 },
@@ -138,8 +138,8 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
     const startToVehicle = (await timedTap(page, '#startReport', 'vehicleDetails')).ms;
     await page.locator('#rego').fill('BEN123');
     await page.locator('#rego').blur();
-    // The plain page has no lists to choose from, and its Next checks nothing.
-    if (kind === 'app') for (const id of ['vmake', 'vbody', 'vcolour']) await page.locator(`#${id}`).selectOption({ index: 1 });
+    // Both pages' lists carry the stored reference lists; the plain page's Next checks nothing.
+    for (const id of ['vmake', 'vbody', 'vcolour']) await page.locator(`#${id}`).selectOption({ index: 1 });
     const nextToLocation = (await timedTap(page, '#nextbtnVdets', 'geo')).ms;
     const stepLink = (await timedTap(page, '#geo_step1', 'vehicleDetails', { animated: true })).ms;
     const coldProbe = await probe(page);
