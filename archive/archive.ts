@@ -2,8 +2,9 @@
 // Each operation reads the whole list afresh and writes the whole list back;
 // a find and the write that uses its position run with nothing in between.
 // Reading afresh costs a parse of up to a megabyte only when the stored text
-// is not the one this page last read or wrote (another page of the app wrote
-// it); each read hands out its own copy, which the caller may change freely.
+// is not the one this page kept from an earlier read (it wrote the text
+// itself since, or another page of the app did); each read hands out a list
+// of its own, which the caller may change freely.
 import {
   ARCHIVEDATADATEKEY,
   ARCHIVE_MAX_RETRIES,
@@ -15,6 +16,7 @@ import {
 } from '../app/all-in-one';
 import { getStorage, isEmpty, keepAside, setStorage } from '../app/local-store';
 import type { ReportRecord } from '../app/report-record';
+import { afterPaint } from '../platform/after-paint';
 import { logDebug } from '../platform/log';
 
 /**
@@ -33,11 +35,22 @@ function withUnwritten(list: ReportRecord[]): ReportRecord[] {
   return list;
 }
 
-/** A copy of a parsed JSON value, down to its innermost objects. */
-const copyOf = <T>(value: T): T =>
-  value !== null && typeof value === 'object'
-    ? ((Array.isArray(value) ? value.map(copyOf) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyOf(v)]))) as T)
-    : value;
+/**
+ * A copy of a parsed JSON value, down to its innermost objects. Each object
+ * is spread first and only its object-valued fields copied further: a
+ * record's fields are mostly text and numbers, and a spread copies those at
+ * once.
+ */
+function copyOf<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  const copy = { ...value } as Record<string, unknown>;
+  for (const key in copy) {
+    const field = copy[key];
+    if (field !== null && typeof field === 'object') copy[key] = copyOf(field);
+  }
+  return copy as T;
+}
 
 /** The list as parsed from the stored text beside it. */
 let kept: { text: string | null; list: ReportRecord[] } | undefined;
@@ -45,8 +58,18 @@ let kept: { text: string | null; list: ReportRecord[] } | undefined;
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
   const text = localStorage.getItem(ARCHIVEDATADATEKEY);
-  if (kept?.text !== text) kept = { text, list: parseArchive() };
-  return kept.list.map(copyOf);
+  if (kept?.text === text) return kept.list.map(copyOf);
+  // A text not read before: the caller gets the parsed list itself, and the
+  // list to keep is parsed once the screen has been painted, so that the tap
+  // that read it (a save, the archive screen) pays for one parse and no copy.
+  const list = parseArchive();
+  afterPaint(() => keep(text));
+  return list;
+}
+
+function keep(text: string | null): void {
+  if (kept?.text === text || localStorage.getItem(ARCHIVEDATADATEKEY) !== text) return;
+  kept = { text, list: parseArchive() };
 }
 
 function parseArchive(): ReportRecord[] {
@@ -63,8 +86,10 @@ function parseArchive(): ReportRecord[] {
 
 function writeArchive(list: ReportRecord[]): boolean {
   const written = setStorage(ARCHIVEDATADATEKEY, list);
-  // A refused write leaves the stored list as it was: nothing is kept that it does not hold.
-  kept = written ? { text: localStorage.getItem(ARCHIVEDATADATEKEY), list: list.map(copyOf) } : undefined;
+  // Nothing is kept from a write: keeping the list would take a copy of it
+  // inside every save (each step's Next makes one). The next read parses the
+  // stored text and keeps it after the paint.
+  kept = undefined;
   if (written) unwritten.length = 0;
   return written;
 }

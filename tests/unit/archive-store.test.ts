@@ -8,6 +8,7 @@ import {
   updateArchiveIncomplete,
   updateArchiveStatus,
 } from '../../archive/archive';
+import { painted } from '../../platform/after-paint';
 import { fillUpStorage } from './fixtures/full-storage';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
 
@@ -202,6 +203,24 @@ describe('the list kept in memory between reads', () => {
     } finally {
       vi.unstubAllGlobals();
       vi.restoreAllMocks();
+    }
+  });
+
+  it.each([
+    ['a list read', () => undefined],
+    ['a list read for a save', () => updateArchiveStatus('ABC1', 0, 1)],
+  ])('keeps %s once the page has been painted, and reads it again without a parse', async (_what, save) => {
+    seedArchive([makeEntry('ABC1', 0)]);
+    save();
+    const stored = storedArchive();
+    readArchive();
+    await painted();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(readArchive()).toEqual(stored);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
     }
   });
 
