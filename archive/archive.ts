@@ -16,7 +16,6 @@ import {
 } from '../app/all-in-one';
 import { getStorage, isEmpty, keepAside, setStorage } from '../app/local-store';
 import type { ReportRecord } from '../app/report-record';
-import { afterPaint } from '../platform/after-paint';
 import { logDebug } from '../platform/log';
 
 /**
@@ -58,18 +57,18 @@ let kept: { text: string | null; list: ReportRecord[] } | undefined;
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
   const text = localStorage.getItem(ARCHIVEDATADATEKEY);
-  if (kept?.text === text) return kept.list.map(copyOf);
-  // A text not read before: the caller gets the parsed list itself, and the
-  // list to keep is parsed once the screen has been painted, so that the tap
-  // that read it (a save, the archive screen) pays for one parse and no copy.
-  const list = parseArchive();
-  afterPaint(() => keep(text));
-  return list;
+  if (kept?.text !== text) kept = { text, list: parseArchive() };
+  return kept.list.map(copyOf);
 }
 
-function keep(text: string | null): void {
-  if (kept?.text === text || localStorage.getItem(ARCHIVEDATADATEKEY) !== text) return;
-  kept = { text, list: parseArchive() };
+/**
+ * The stored list, for an operation that writes it back at once: the write
+ * keeps nothing, so a text not kept is parsed for this read alone, with no
+ * copy to keep (a save at each step's Next costs no more than it must).
+ */
+function readForWrite(): ReportRecord[] {
+  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
+  return kept?.text === text ? kept.list.map(copyOf) : parseArchive();
 }
 
 function parseArchive(): ReportRecord[] {
@@ -88,7 +87,7 @@ function writeArchive(list: ReportRecord[]): boolean {
   const written = setStorage(ARCHIVEDATADATEKEY, list);
   // Nothing is kept from a write: keeping the list would take a copy of it
   // inside every save (each step's Next makes one). The next read parses the
-  // stored text and keeps it after the paint.
+  // stored text and keeps that.
   kept = undefined;
   if (written) unwritten.length = 0;
   return written;
@@ -118,14 +117,14 @@ export function findArchiveReport(statusCode: number, rego: string | undefined):
 
 export function updateArchiveObject(record: ReportRecord): boolean {
   if (state.foundPos < 0) return false;
-  const list = readArchive();
+  const list = readForWrite();
   if (state.foundPos >= list.length) return false;
   list[state.foundPos] = record;
   return writeArchive(list);
 }
 
 export function addNewArchive(record: ReportRecord): boolean {
-  const list = readArchive();
+  const list = readForWrite();
   list.unshift(record);
   return writeArchive(list);
 }
@@ -136,7 +135,7 @@ export function updateArchiveIncomplete(): boolean {
   const report = state.theReport;
   // One read serves the look-up and the write: nothing runs in between, and
   // the list can run to a megabyte of text.
-  const list = readArchive();
+  const list = readForWrite();
   const found = findIn(list, ARCHIVE_STAT_INCOMPLETE, report.rego);
   report.stepsDone = state.stepsArrivedAt;
   if (found) {
@@ -207,7 +206,7 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
 export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
   const existing = findSentReport(currStatus, sent);
   if (!existing) return false;
-  const list = readArchive();
+  const list = readForWrite();
   if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, state.foundPos, reducedRecord(String(sent.rego ?? ''), existing));
   updateStatusOf(existing, newStatus);
   return writeOutcome(list, state.foundPos, existing);
@@ -222,7 +221,7 @@ export function fileResend(currStatus: number, newStatus: number, sent: ReportRe
  */
 export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean {
   const rego = String(sent.rego ?? '');
-  const list = readArchive();
+  const list = readForWrite();
   const found = findIn(list, Number(sent.statuscode), sent.rego);
   if (accepted) return found !== undefined && writeOutcome(list, state.foundPos, reducedRecord(rego, sent));
   // The copy is the submission's own, taken when it was sent.
@@ -234,7 +233,7 @@ export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean
 
 /** Answers false when the storage refused the shorter list (the entry is still there). */
 export function deleteArchiveEntry(pos: number): boolean {
-  const list = readArchive();
+  const list = readForWrite();
   if (Number.isInteger(pos) && pos >= 0 && pos < list.length) list.splice(pos, 1);
   return writeArchive(list);
 }

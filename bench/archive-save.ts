@@ -73,8 +73,6 @@ const median = (xs: number[]): number => {
 export async function measureArchiveSave(counts: number[], rounds = 41): Promise<SaveFigures[]> {
   const storage = new MemoryStorage();
   (globalThis as { localStorage?: unknown }).localStorage = storage;
-  // The module keeps a list it read once the page has been painted; Node draws no frames.
-  (globalThis as { requestAnimationFrame?: (cb: () => void) => unknown }).requestAnimationFrame ??= (cb) => setTimeout(cb, 16);
   const archive = await loadArchiveModule();
   const out: SaveFigures[] = [];
   for (const count of counts) {

@@ -8,7 +8,6 @@ import {
   updateArchiveIncomplete,
   updateArchiveStatus,
 } from '../../archive/archive';
-import { painted } from '../../platform/after-paint';
 import { fillUpStorage } from './fixtures/full-storage';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
 
@@ -207,14 +206,13 @@ describe('the list kept in memory between reads', () => {
   });
 
   it.each([
-    ['a list read', () => undefined],
-    ['a list read for a save', () => updateArchiveStatus('ABC1', 0, 1)],
-  ])('keeps %s once the page has been painted, and reads it again without a parse', async (_what, save) => {
+    ['as it was stored', () => undefined],
+    ['after a save of its own', () => updateArchiveStatus('ABC1', 0, 1)],
+  ])('keeps the list it read %s, and reads it again without a parse', (_when, save) => {
     seedArchive([makeEntry('ABC1', 0)]);
     save();
     const stored = storedArchive();
     readArchive();
-    await painted();
     const parse = vi.spyOn(JSON, 'parse');
     try {
       expect(readArchive()).toEqual(stored);
