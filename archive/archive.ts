@@ -56,9 +56,18 @@ let kept: { text: string | null; list: ReportRecord[] } | undefined;
 
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
+  return viewArchive().map(copyOf);
+}
+
+/**
+ * The stored list as kept, for a reader that changes nothing in it (the
+ * archive screen's rows): no copy of a list that can run to a thousand
+ * reports, in time or in memory.
+ */
+export function viewArchive(): readonly ReportRecord[] {
   const text = localStorage.getItem(ARCHIVEDATADATEKEY);
   if (kept?.text !== text) kept = { text, list: parseArchive() };
-  return kept.list.map(copyOf);
+  return kept.list;
 }
 
 /**
