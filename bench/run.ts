@@ -200,9 +200,9 @@ function buildReport(input: {
   webkit('first screen painted, cold (FCP)', 'firstPaint', 1.1);
   webkit('tap: caution OK → start', 'okToStart', 1.25);
   webkit('tap: Start → vehicle step', 'startToVehicle', 1.25);
-  webkit('tap: Next → location step', 'nextToLocation', 1.25);
-  webkit('tap: step-bar link, animation ended', 'stepLink', 1.25);
-  webkit(`tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows', 1.25);
+  webkit('tap: Next → location step', 'nextToLocation');
+  webkit('tap: step-bar link, animation ended', 'stepLink');
+  webkit(`tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows');
   webkit(`tap: Archive, all ${ARCHIVE_LARGE} entries drawn`, 'archiveTap');
   const wa = weights.app;
   const wp = weights.plain;
