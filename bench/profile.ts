@@ -59,7 +59,7 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
     byName.set(key, (byName.get(key) ?? 0) + t);
   }
-  const top = [...byName.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const top = [...byName.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TOP ?? 14));
   console.log(`\n== ${selector}: JS self time (ms)`);
   for (const [k, t] of top) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`);
   const kinds = new Map<string, number>();
