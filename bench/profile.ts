@@ -80,6 +80,16 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
   console.log([...kinds.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
 }
 
+// BENCH_TAPS (ids, comma-separated) profiles just those taps, in turn: `start_btn,fn1_arch` with
+// BENCH_ENTRIES=1000 is the benchmark's warm Archive tap.
+const only = process.env.BENCH_TAPS?.split(',').filter(Boolean);
+if (only) {
+  for (const id of only) await profileTap(`#${id}`);
+  await browser.close();
+  await site.close();
+  await proxy.close();
+  process.exit(0);
+}
 await profileTap('#start_btn');
 await profileTap('#startReport');
 // The location step: a vehicle filled in, then Next.
