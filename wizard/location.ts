@@ -3,7 +3,6 @@
 // pick, whatever screen is showing, and saves the report at once.
 import { GEO_PAGE, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
-import { afterPaint } from '../platform/after-paint';
 import { elementById, showReason } from '../platform/dom';
 import { activeScreen, changeScreen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';
 import {
@@ -84,17 +83,11 @@ function show(): void {
   scrollToTop();
   // Next's state first: its reason line takes room from the map only while it shows.
   setNextEnabled(hasPlace());
-  // Sized once the step is on view: measuring the step's parts in the tap
-  // would make the browser lay the new screen out there and then, only for
-  // the change to lay it out again.
-  afterPaint(() => {
-    if (activeScreen()?.id === GEO_PAGE.slice(1)) positionMap();
-  });
+  positionMap();
 }
 
 function init(): void {
-  // The fresh map page is asked for once the step has been painted.
-  afterPaint(freshMapPage);
+  freshMapPage();
   installStreetSearch(searchField(), elementById('geoSearch'), elementById('geoSearchHint'), (x, y) => {
     // A row that had the focus is gone with the list: the map, where the place shows, takes it.
     if (document.activeElement === document.body) elementById('geoMap').focus();
