@@ -2,6 +2,7 @@
 import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
 import { initialiseForNewReport } from './new-report';
 import { getGeo } from './phone-position';
+import { viewArchive } from '../archive/archive';
 import { afterPaint } from '../platform/after-paint';
 import { elementById } from '../platform/dom';
 import { logLater } from '../platform/log';
@@ -36,6 +37,9 @@ export function registerStartScreens(): void {
     afterPaint(() => {
       for (const task of startInitTasks) task();
     });
+    // The archive is read and kept then too (a parse of up to a megabyte),
+    // so that the Archive tap finds its list ready.
+    afterPaint(() => void viewArchive());
     elementById('startReport').addEventListener('click', () => {
       logLater('CHANGING! to... ', VEHICLE_PAGE);
       changeScreen(VEHICLE_PAGE);

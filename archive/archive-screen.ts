@@ -13,7 +13,7 @@ import {
 } from '../app/all-in-one';
 import { initialiseForNewReport } from '../app/new-report';
 import type { ReportRecord, StepsMap } from '../app/report-record';
-import { deleteArchiveEntry, findArchiveReport, readArchive } from './archive';
+import { deleteArchiveEntry, findArchiveReport, viewArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
 import { afterPaint } from '../platform/after-paint';
 import { elementById } from '../platform/dom';
@@ -156,7 +156,7 @@ const BATCH_ROWS = 200;
 /** Counts shows, so that batches of an earlier show stop. */
 let drawing = 0;
 
-function appendRows(list: HTMLElement, archive: ReportRecord[], from: number, to: number): void {
+function appendRows(list: HTMLElement, archive: readonly ReportRecord[], from: number, to: number): void {
   const rows: HTMLLIElement[] = [];
   for (let pos = from; pos < Math.min(to, archive.length); pos++) {
     const entry = archive[pos] as ReportRecord;
@@ -167,7 +167,7 @@ function appendRows(list: HTMLElement, archive: ReportRecord[], from: number, to
   list.append(...rows);
 }
 
-function drawRest(list: HTMLElement, archive: ReportRecord[], from: number, mine: number): void {
+function drawRest(list: HTMLElement, archive: readonly ReportRecord[], from: number, mine: number): void {
   if (from >= archive.length) return;
   afterPaint(() => {
     if (mine !== drawing) return;
@@ -179,7 +179,7 @@ function drawRest(list: HTMLElement, archive: ReportRecord[], from: number, mine
 function show(): void {
   state.finalising = false;
   state.currPage = ARCHIVE_PAGE;
-  const archive = readArchive();
+  const archive = viewArchive();
   const list = elementById('archLV');
   list.replaceChildren();
   appendRows(list, archive, 0, FIRST_ROWS);

@@ -2,8 +2,9 @@
 // Each operation reads the whole list afresh and writes the whole list back;
 // a find and the write that uses its position run with nothing in between.
 // Reading afresh costs a parse of up to a megabyte only when the stored text
-// is not the one this page last read or wrote (another page of the app wrote
-// it); each read hands out its own copy, which the caller may change freely.
+// is not the one this page kept from an earlier read (it wrote the text
+// itself since, or another page of the app did); each read hands out a list
+// of its own, which the caller may change freely.
 import {
   ARCHIVEDATADATEKEY,
   ARCHIVE_MAX_RETRIES,
@@ -33,20 +34,50 @@ function withUnwritten(list: ReportRecord[]): ReportRecord[] {
   return list;
 }
 
-/** A copy of a parsed JSON value, down to its innermost objects. */
-const copyOf = <T>(value: T): T =>
-  value !== null && typeof value === 'object'
-    ? ((Array.isArray(value) ? value.map(copyOf) : Object.fromEntries(Object.entries(value).map(([k, v]) => [k, copyOf(v)]))) as T)
-    : value;
+/**
+ * A copy of a parsed JSON value, down to its innermost objects. Each object
+ * is spread first and only its object-valued fields copied further: a
+ * record's fields are mostly text and numbers, and a spread copies those at
+ * once.
+ */
+function copyOf<T>(value: T): T {
+  if (value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map(copyOf) as T;
+  const copy = { ...value } as Record<string, unknown>;
+  for (const key in copy) {
+    const field = copy[key];
+    if (field !== null && typeof field === 'object') copy[key] = copyOf(field);
+  }
+  return copy as T;
+}
 
 /** The list as parsed from the stored text beside it. */
 let kept: { text: string | null; list: ReportRecord[] } | undefined;
 
 /** The stored list; an absent or unusable value reads as an empty list. */
 export function readArchive(): ReportRecord[] {
+  return viewArchive().map(copyOf);
+}
+
+/**
+ * The stored list as kept, for a reader that changes nothing in it (the
+ * archive screen's rows): no copy of a list that can run to a thousand
+ * reports, in time or in memory.
+ */
+export function viewArchive(): readonly ReportRecord[] {
   const text = localStorage.getItem(ARCHIVEDATADATEKEY);
   if (kept?.text !== text) kept = { text, list: parseArchive() };
-  return kept.list.map(copyOf);
+  return kept.list;
+}
+
+/**
+ * The stored list, for an operation that writes it back at once: the write
+ * keeps nothing, so a text not kept is parsed for this read alone, with no
+ * copy to keep (a save at each step's Next costs no more than it must).
+ */
+function readForWrite(): ReportRecord[] {
+  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
+  return kept?.text === text ? kept.list.map(copyOf) : parseArchive();
 }
 
 function parseArchive(): ReportRecord[] {
@@ -63,8 +94,10 @@ function parseArchive(): ReportRecord[] {
 
 function writeArchive(list: ReportRecord[]): boolean {
   const written = setStorage(ARCHIVEDATADATEKEY, list);
-  // A refused write leaves the stored list as it was: nothing is kept that it does not hold.
-  kept = written ? { text: localStorage.getItem(ARCHIVEDATADATEKEY), list: list.map(copyOf) } : undefined;
+  // Nothing is kept from a write: keeping the list would take a copy of it
+  // inside every save (each step's Next makes one). The next read parses the
+  // stored text and keeps that.
+  kept = undefined;
   if (written) unwritten.length = 0;
   return written;
 }
@@ -93,14 +126,14 @@ export function findArchiveReport(statusCode: number, rego: string | undefined):
 
 export function updateArchiveObject(record: ReportRecord): boolean {
   if (state.foundPos < 0) return false;
-  const list = readArchive();
+  const list = readForWrite();
   if (state.foundPos >= list.length) return false;
   list[state.foundPos] = record;
   return writeArchive(list);
 }
 
 export function addNewArchive(record: ReportRecord): boolean {
-  const list = readArchive();
+  const list = readForWrite();
   list.unshift(record);
   return writeArchive(list);
 }
@@ -111,7 +144,7 @@ export function updateArchiveIncomplete(): boolean {
   const report = state.theReport;
   // One read serves the look-up and the write: nothing runs in between, and
   // the list can run to a megabyte of text.
-  const list = readArchive();
+  const list = readForWrite();
   const found = findIn(list, ARCHIVE_STAT_INCOMPLETE, report.rego);
   report.stepsDone = state.stepsArrivedAt;
   if (found) {
@@ -182,7 +215,7 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
 export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
   const existing = findSentReport(currStatus, sent);
   if (!existing) return false;
-  const list = readArchive();
+  const list = readForWrite();
   if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, state.foundPos, reducedRecord(String(sent.rego ?? ''), existing));
   updateStatusOf(existing, newStatus);
   return writeOutcome(list, state.foundPos, existing);
@@ -197,7 +230,7 @@ export function fileResend(currStatus: number, newStatus: number, sent: ReportRe
  */
 export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean {
   const rego = String(sent.rego ?? '');
-  const list = readArchive();
+  const list = readForWrite();
   const found = findIn(list, Number(sent.statuscode), sent.rego);
   if (accepted) return found !== undefined && writeOutcome(list, state.foundPos, reducedRecord(rego, sent));
   // The copy is the submission's own, taken when it was sent.
@@ -209,7 +242,7 @@ export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean
 
 /** Answers false when the storage refused the shorter list (the entry is still there). */
 export function deleteArchiveEntry(pos: number): boolean {
-  const list = readArchive();
+  const list = readForWrite();
   if (Number.isInteger(pos) && pos >= 0 && pos < list.length) list.splice(pos, 1);
   return writeArchive(list);
 }

@@ -134,16 +134,26 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
     const cold = await load(page, url, false);
     await page.waitForTimeout(500);
     const heapFirstScreen = await heapAfterGc(cdp);
-    const okToStart = (await timedTap(page, '#start_btn', 'mainStartPage')).ms;
-    const startToVehicle = (await timedTap(page, '#startReport', 'vehicleDetails')).ms;
+    const ok = await timedTap(page, '#start_btn', 'mainStartPage');
+    const start = await timedTap(page, '#startReport', 'vehicleDetails');
+    const okToStart = ok.ms;
+    const startToVehicle = start.ms;
     await page.locator('#rego').fill('BEN123');
     await page.locator('#rego').blur();
-    // The plain page has no lists to choose from, and its Next checks nothing.
-    if (kind === 'app') for (const id of ['vmake', 'vbody', 'vcolour']) await page.locator(`#${id}`).selectOption({ index: 1 });
-    const nextToLocation = (await timedTap(page, '#nextbtnVdets', 'geo')).ms;
-    const stepLink = (await timedTap(page, '#geo_step1', 'vehicleDetails', { animated: true })).ms;
+    // Both pages' lists carry the stored reference lists; the plain page's Next checks nothing.
+    for (const id of ['vmake', 'vbody', 'vcolour']) await page.locator(`#${id}`).selectOption({ index: 1 });
+    const next = await timedTap(page, '#nextbtnVdets', 'geo');
+    const link = await timedTap(page, '#geo_step1', 'vehicleDetails', { animated: true });
+    const nextToLocation = next.ms;
+    const stepLink = link.ms;
     const coldProbe = await probe(page);
     const longestTask = longest(coldProbe.longTasks, cold.fcp);
+    if (process.env.BENCH_PHASES) {
+      // Each long task after the first paint, by the tap it followed.
+      const taps = [['load', 0], ['OK', ok.at], ['Start', start.at], ['Next', next.at], ['step link', link.at]] as const;
+      const after = (t: number) => [...taps].reverse().find(([, at]) => t >= at) ?? taps[0];
+      console.log(`${kind} long tasks: ${coldProbe.longTasks.filter(([s]) => s >= cold.fcp).map(([s, d]) => { const [name, at] = after(s); return `${d} ms at ${name} + ${(s - at).toFixed(0)} ms`; }).join('; ') || 'none'}`);
+    }
 
     // Warm start in the same context, now with 1,000 reports in the archive.
     await page.evaluate((text) => localStorage.setItem('oskanArchive', text), large);

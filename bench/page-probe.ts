@@ -1,16 +1,20 @@
 // Runs inside both pages before their own scripts (an init script): records
 // the first contentful paint, the moment the page's script had set up the
 // first screen, long tasks, and the time from a tap to the next screen
-// painted. "Painted" is the next animation frame after the screen is shown
-// (and its animation ended, where it has one) followed by one more task:
-// that task runs once the frame's paint is done.
+// painted. "Painted" is the first task after the animation frame in which
+// the screen is seen shown (its animation ended, where it has one): the
+// check runs in the frame's callback, before its paint, and the task it
+// queues runs once that paint is done. (The WebKit lane, bench/webkit.ts,
+// takes the same moment.) The page's own work that waits for the paint
+// comes after it, as the user sees it, and shows in the long tasks.
 export const PROBE = `(() => {
   const b = (window.__b = { fcp: null, ready: null, longTasks: [], result: null, want: null });
-  const afterPaint = (cb) => requestAnimationFrame(() => {
+  const afterFrame = (cb) => {
     const c = new MessageChannel();
     c.port1.onmessage = () => cb(performance.now());
     c.port2.postMessage(0);
-  });
+  };
+  const afterPaint = (cb) => requestAnimationFrame(() => afterFrame(cb));
   try {
     new PerformanceObserver((l) => { for (const e of l.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime; })
       .observe({ type: 'paint', buffered: true });
@@ -43,13 +47,13 @@ export const PROBE = `(() => {
       return !!last && (last.getBoundingClientRect().bottom >= innerHeight || list.children.length >= want.rows);
     };
     const checkFirst = () => {
-      if (shown() && screenful()) afterPaint((t) => (b.firstRows = t - t0));
+      if (shown() && screenful()) afterFrame((t) => (b.firstRows = t - t0));
       else requestAnimationFrame(checkFirst);
     };
     if (want.rows) { b.firstRows = null; requestAnimationFrame(checkFirst); }
     const check = () => {
       if (!t3) t3 = performance.now();
-      if (shown() && animationOver && rows()) afterPaint((t) => (b.result = { ms: t - t0, at: t0, phases: [t1 - t0, t2 - t1, t3 - t2, t - t3] }));
+      if (shown() && animationOver && rows()) afterFrame((t) => (b.result = { ms: t - t0, at: t0, phases: [t1 - t0, t2 - t1, t3 - t2, t - t3] }));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);

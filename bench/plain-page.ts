@@ -8,12 +8,14 @@ import { join } from 'node:path';
 export const PLAIN_PAGE = 'plain.html';
 export const PLAIN_SCRIPT = 'bench-plain.js';
 
-// Shows a screen as the app does (hidden attribute, bottom bar, the slide-in
-// class on step-bar links); the archive rows have the app's markup, drawn from
-// the stored list.
+// Shows a screen as the app does: the hidden attribute, the bottom bar from
+// the start screen on with its active item (class and aria-current), the
+// slide-in class on step-bar links. The vehicle step's pick lists carry the
+// stored reference lists' options, as if the markup held them; the archive
+// rows have the app's markup, drawn from the stored list.
 const SCRIPT = `(()=>{const d=document,$=i=>d.getElementById(i),bar=$('bottomBar');let cur=$('cautionPage');
 function show(id,anim){const t=$(id);cur.hidden=true;t.hidden=false;cur=t;const nav=t.dataset.nav;bar.hidden=!nav;
-for(const a of bar.querySelectorAll('a[data-item]'))a.classList.toggle('active',a.dataset.item===nav);
+for(const a of bar.querySelectorAll('a[data-item]')){const on=a.dataset.item===nav;a.classList.toggle('active',on);if(on)a.setAttribute('aria-current','page');else a.removeAttribute('aria-current')}
 if(anim){t.classList.remove('screen-enter');void t.offsetWidth;t.classList.add('screen-enter');
 t.addEventListener('animationend',()=>t.classList.remove('screen-enter'),{once:true})}scrollTo(0,0)}
 const el=(tag,cls,text)=>{const e=d.createElement(tag);e.className=cls;if(text!=null)e.textContent=text;return e};
@@ -26,6 +28,8 @@ if(e.statuscode===0)tx.append(el('p','arch-note','You may click on this to resum
 m.append(tx,el('p','arch-status',ST[e.statuscode]||''));const b=el('button','arch-delete');b.type='button';
 b.setAttribute('aria-label','Delete report '+e.rego);const s=d.createElementNS(NS,'svg'),p=d.createElementNS(NS,'path');
 s.setAttribute('viewBox','0 0 24 24');p.setAttribute('d','M4 7h16 M9 7V4h6v3 M6 7l1 13h10l1-13 M10 11v6 M14 11v6');s.append(p);b.append(s);li.append(m,b);return li}))}
+for(const[id,key]of[['vmake','oskanRefM'],['vbody','oskanRefB'],['vcolour','oskanRefC']]){let list=[];try{list=JSON.parse(localStorage.getItem(key)||'[]')}catch{}
+$(id).append(...list.map(e=>{const o=d.createElement('option');o.value=e.code;o.textContent=e.desc;return o}))}
 $('start_btn').onclick=()=>show('mainStartPage');$('startReport').onclick=()=>show('vehicleDetails');
 $('nextbtnVdets').onclick=()=>show('geo');
 d.addEventListener('click',e=>{const a=e.target.closest('.step-bar a,#fn1_arch');if(!a)return;e.preventDefault();

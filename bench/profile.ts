@@ -49,7 +49,7 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
   const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()));
   await cdp.send('Tracing.end');
   await done;
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] } };
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[]; startTime?: number } };
   const self = new Map<number, number>();
   profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
   const byName = new Map<string, number>();
@@ -59,9 +59,25 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
     const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
     byName.set(key, (byName.get(key) ?? 0) + t);
   }
-  const top = [...byName.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, 14);
+  const top = [...byName.entries()].filter(([k]) => !k.startsWith('(idle)')).sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_TOP ?? 14));
   console.log(`\n== ${selector}: JS self time (ms)`);
   for (const [k, t] of top) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`);
+  // The same, within the click's own dispatch alone (the profile and the trace share one clock).
+  const click = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (click && profile.startTime !== undefined) {
+    const inClick = new Map<string, number>();
+    let at = profile.startTime;
+    const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      at += profile.timeDeltas[i] ?? 0;
+      if (at < click.ts || at > click.ts + (click.dur ?? 0)) return;
+      const f = (nodes.get(id) as ProfileNode).callFrame;
+      const key = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+      inClick.set(key, (inClick.get(key) ?? 0) + (profile.timeDeltas[i + 1] ?? profile.timeDeltas[i] ?? 0));
+    });
+    console.log(`== ${selector}: JS self time inside the click's dispatch (${((click.dur ?? 0) / 1000).toFixed(1)} ms)`);
+    for (const [k, t] of [...inClick.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20)) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`);
+  }
   const kinds = new Map<string, number>();
   for (const e of events) {
     if (e.ph !== 'X' || !e.dur) continue;
@@ -80,6 +96,16 @@ async function profileTap(selector: string, before?: () => Promise<void>): Promi
   console.log([...kinds.entries()].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', '));
 }
 
+// BENCH_TAPS (ids, comma-separated) profiles just those taps, in turn: `start_btn,fn1_arch` with
+// BENCH_ENTRIES=1000 is the benchmark's warm Archive tap.
+const only = process.env.BENCH_TAPS?.split(',').filter(Boolean);
+if (only) {
+  for (const id of only) await profileTap(`#${id}`);
+  await browser.close();
+  await site.close();
+  await proxy.close();
+  process.exit(0);
+}
 await profileTap('#start_btn');
 await profileTap('#startReport');
 // The location step: a vehicle filled in, then Next.

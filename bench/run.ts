@@ -1,7 +1,8 @@
 // `npm run bench`: the app's speed and weight beside the plain page that its
 // own markup could make (bench/plain-page.ts). Builds both, serves them with
 // gzip beside the stand-in proxy, measures them interleaved in Debian's
-// Chromium, prints one table and writes bench/RESULTS.md and results.json.
+// Chromium and in WebKitGTK's MiniBrowser (bench/webkit.ts), prints one table
+// and writes bench/RESULTS.md and results.json.
 //
 // BENCH_RUNS (default 7) sets the runs per page; BENCH_SKIP_LIGHTHOUSE=1 skips Lighthouse.
 import { execFileSync } from 'node:child_process';
@@ -11,12 +12,14 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startProxyServer } from '../agency/proxy-server';
+import { PHONE } from '../tests/webkit/lane';
 import { startMapPageServer } from '../agency/map-page-server';
 import { measureArchiveSave, type SaveFigures } from './archive-save';
 import { ARCHIVE_LARGE, ARCHIVE_SMALL, CPU_SLOWDOWN, launch, measureOnce, type Kind, type RunFigures } from './browser';
 import { lighthouseScores, type Scores } from './lighthouse';
 import { PLAIN_PAGE, PLAIN_SCRIPT, writePlainPage } from './plain-page';
 import { startBenchServer } from './server';
+import { startWebKitLane, type WebKitFigures } from './webkit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -115,6 +118,19 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+  const webkitRuns: Record<Kind, WebKitFigures[]> = { app: [], plain: [] };
+  const webkit = await startWebKitLane();
+  let webkitVersion = 'unknown';
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
+      for (const kind of order) webkitRuns[kind].push(await webkit.measureOnce(kind, urls[kind], site.url));
+      process.stdout.write(`WebKit run ${i + 1}/${RUNS} done\n`);
+    }
+    webkitVersion = webkit.version;
+  } finally {
+    await webkit.close();
+  }
   const saves = await measureArchiveSave([ARCHIVE_SMALL, ARCHIVE_LARGE]);
   let scores: Scores | undefined;
   if (process.env.BENCH_SKIP_LIGHTHOUSE !== '1') scores = await lighthouseScores(urls.app);
@@ -123,7 +139,8 @@ async function main(): Promise<void> {
   await map.close();
 
   const med = (kind: Kind, key: keyof RunFigures) => median(runs[kind].map((r) => r[key]));
-  const report = buildReport({ med, weights, saves, scores, browserVersion, seconds: (Date.now() - started) / 1000 });
+  const wmed = (kind: Kind, key: keyof WebKitFigures) => median(webkitRuns[kind].map((r) => r[key]));
+  const report = buildReport({ med, wmed, weights, saves, scores, browserVersion, webkitVersion, seconds: (Date.now() - started) / 1000 });
   console.log(`\n${report.table}\n`);
   writeFileSync(join(here, 'RESULTS.md'), report.markdown);
   writeFileSync(join(here, 'results.json'), `${JSON.stringify(report.json, null, 2)}\n`);
@@ -141,19 +158,21 @@ interface Row {
 
 function buildReport(input: {
   med: (kind: Kind, key: keyof RunFigures) => number;
+  wmed: (kind: Kind, key: keyof WebKitFigures) => number;
   weights: Record<Kind, Weight>;
   saves: SaveFigures[];
   scores: Scores | undefined;
   browserVersion: string;
+  webkitVersion: string;
   seconds: number;
 }) {
-  const { med, weights, saves, scores } = input;
+  const { med, wmed, weights, saves, scores } = input;
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
   const rows: Row[] = [];
-  const timed = (what: string, key: keyof RunFigures, limit?: number, absolute?: number) => {
-    const a = med('app', key);
-    const p = med('plain', key);
+  const timed = (what: string, key: keyof RunFigures, limit?: number, absolute?: number) =>
+    compare(what, med('app', key), med('plain', key), limit, absolute);
+  const compare = (what: string, a: number, p: number, limit?: number, absolute?: number) => {
     const ratio = p > 0 ? a / p : NaN;
     const parts: string[] = [];
     let ok: boolean | undefined;
@@ -171,12 +190,20 @@ function buildReport(input: {
   timed('First screen set up by the script, cold', 'readyCold');
   timed('First screen painted, warm (FCP)', 'firstPaintWarm', 1.25);
   timed('First screen set up by the script, warm', 'readyWarm');
-  timed('Tap: caution OK → start', 'okToStart', 1.25);
-  timed('Tap: Start → vehicle step', 'startToVehicle', 1.25);
+  timed('Tap: caution OK → start', 'okToStart', 1.15);
+  timed('Tap: Start → vehicle step', 'startToVehicle', 1.15);
   timed('Tap: Next → location step', 'nextToLocation');
   timed('Tap: step-bar link, animation ended', 'stepLink', 1.25);
-  timed(`Tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows', 1.25, 100);
+  timed(`Tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows', 1.25, 90);
   timed(`Tap: Archive, all ${ARCHIVE_LARGE} entries drawn`, 'archiveTap');
+  const webkit = (what: string, key: keyof WebKitFigures, limit?: number) => compare(`WebKit: ${what}`, wmed('app', key), wmed('plain', key), limit);
+  webkit('first screen painted, cold (FCP)', 'firstPaint', 1.1);
+  webkit('tap: caution OK → start', 'okToStart', 1.25);
+  webkit('tap: Start → vehicle step', 'startToVehicle', 1.25);
+  webkit('tap: Next → location step', 'nextToLocation');
+  webkit('tap: step-bar link, animation ended', 'stepLink');
+  webkit(`tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows');
+  webkit(`tap: Archive, all ${ARCHIVE_LARGE} entries drawn`, 'archiveTap');
   const wa = weights.app;
   const wp = weights.plain;
   const first = wa.firstScreenJs + wa.firstScreenCss;
@@ -228,8 +255,9 @@ function buildReport(input: {
     cores: cpus().length,
     node: process.version,
     chromium: `${chromiumVersion()} (Playwright reports ${input.browserVersion})`,
+    webkit: `${input.webkitVersion} through WebKitWebDriver under Xvfb`,
   };
-  const setup = `${RUNS} runs per page, interleaved, medians; CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. Whole run ${input.seconds.toFixed(0)} s.`;
+  const setup = `${RUNS} runs per page, interleaved, medians; CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. WebKit: ${RUNS} runs per page, interleaved, medians, a fresh browser (WebDriver session) per run, no CPU throttle, ${PHONE.width}×${PHONE.height} window and an iPhone's user agent, ${ARCHIVE_SMALL} then ${ARCHIVE_LARGE} reports archived, taps timed inside the page. Whole run ${input.seconds.toFixed(0)} s.`;
   const md = [
     '# Benchmark results',
     '',
@@ -237,7 +265,7 @@ function buildReport(input: {
     '',
     `- Date: ${machine.date}`,
     `- Machine: ${machine.os}, ${machine.cpu}, ${machine.cores} cores`,
-    `- Node ${machine.node}; ${machine.chromium}`,
+    `- Node ${machine.node}; ${machine.chromium}; ${machine.webkit}`,
     `- ${setup}`,
     `- First-screen files of the app: ${wa.firstScreenFiles.join(', ')}`,
     '',

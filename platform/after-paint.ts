@@ -7,8 +7,26 @@
 export const NO_FRAME_FALLBACK_MS = 200;
 
 // The work asked for before one paint waits for it together: one frame
-// callback and one task for the lot, run in the order asked.
+// callback and one task for the lot, run in the order asked. Once a task has
+// run this long, what is left goes on in a task of its own, so that the lot
+// never makes one long task that holds back the user's next tap.
+export const TASK_BUDGET_MS = 12;
 let batch: Array<() => void> | undefined;
+
+function runInTurn(due: Array<() => void>, from: number): void {
+  const started = performance.now();
+  for (let i = from; i < due.length; i++) {
+    if (i > from && performance.now() - started >= TASK_BUDGET_MS) {
+      laterTask(() => runInTurn(due, i));
+      return;
+    }
+    try {
+      (due[i] as () => void)();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
 
 /**
  * Runs fn once what script has just changed has been painted; a tap's work
@@ -28,13 +46,7 @@ export function afterPaint(fn: () => void): void {
     pending = false;
     clearTimeout(fallback);
     if (batch === due) batch = undefined;
-    for (const f of due) {
-      try {
-        f();
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    runInTurn(due, 0);
   };
   const fallback = setTimeout(once, NO_FRAME_FALLBACK_MS);
   requestAnimationFrame(() => {

@@ -8,6 +8,7 @@
 // the other three come from what the browser tells: User-Agent Client Hints
 // where the browser has them (asked for early, since the high-entropy hints
 // answer asynchronously), otherwise the User-Agent text. A field that cannot be told holds "unknown".
+import { painted } from './after-paint';
 import { logDebug } from './log';
 
 export interface DeviceIdentity {
@@ -35,7 +36,7 @@ type ShellInfo = { model?: unknown; osVersion?: unknown; platform?: unknown };
 
 let hinted: { model?: string; platformVersion?: string } = {};
 let shellDevice: DeviceIdentity | undefined;
-/** The browser's identity, worked out at the first report: it does not change while the page runs, but for the hints' late answer. */
+/** The browser's identity, worked out after the first paint (or at the first report, if sooner): it does not change while the page runs, but for the hints' late answer. */
 let browserDevice: DeviceIdentity | undefined;
 
 // Loaded only inside the shell: the plugin and Capacitor's core stay out of
@@ -70,13 +71,17 @@ function uaData(): UaDataLike | undefined {
  */
 export function prepareDeviceIdentity(loadPlugin: () => Promise<DevicePluginLike> = loadCapacitorDevice): Promise<void> {
   if (isNativeShell()) return askShell(loadPlugin);
+  // Worked out once the first screen is on view: the stored identifier's read
+  // (and, on a first run, its making) then never waits in the tap that begins
+  // the first report.
+  void painted().then(() => void (browserDevice ??= identifyBrowser()));
   const data = uaData();
   return (
     data
       ?.getHighEntropyValues?.(['model', 'platformVersion'])
       .then((v) => {
         hinted = v;
-        browserDevice = undefined;
+        browserDevice = identifyBrowser();
       })
       .catch(() => undefined) ?? Promise.resolve()
   );

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterPaint, NO_FRAME_FALLBACK_MS } from '../../platform/after-paint';
+import { afterPaint, NO_FRAME_FALLBACK_MS, TASK_BUDGET_MS } from '../../platform/after-paint';
 
 // Frames are handed out by the test, so "the frame has been drawn" is a step of its own.
 let frames: FrameRequestCallback[] = [];
@@ -69,6 +69,25 @@ describe('work asked for before one paint', () => {
     drawFrame();
     vi.advanceTimersByTime(0);
     expect(ran).toEqual(['a', 'b', 'c']);
+  });
+
+  it('goes on in a later task once a task has run past its budget, in the order asked', () => {
+    let now = 1_000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const ran: string[] = [];
+    afterPaint(() => ran.push('a'));
+    afterPaint(() => {
+      ran.push('slow');
+      now += TASK_BUDGET_MS;
+    });
+    afterPaint(() => ran.push('b'));
+    afterPaint(() => ran.push('c'));
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ran).toEqual(['a', 'slow']);
+    vi.runOnlyPendingTimers();
+    expect(ran).toEqual(['a', 'slow', 'b', 'c']);
+    expect(frames).toHaveLength(0); // the rest waits for no further paint
   });
 
   it.each([

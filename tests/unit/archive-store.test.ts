@@ -205,6 +205,23 @@ describe('the list kept in memory between reads', () => {
     }
   });
 
+  it.each([
+    ['as it was stored', () => undefined],
+    ['after a save of its own', () => updateArchiveStatus('ABC1', 0, 1)],
+  ])('keeps the list it read %s, and reads it again without a parse', (_when, save) => {
+    seedArchive([makeEntry('ABC1', 0)]);
+    save();
+    const stored = storedArchive();
+    readArchive();
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(readArchive()).toEqual(stored);
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
   it('hands out copies: changing what was read changes neither the storage nor the next read', () => {
     seedArchive([makeEntry('ABC1', 0, { stepsDone: { 1: 'Y' } })]);
     const first = readArchive();

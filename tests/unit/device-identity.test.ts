@@ -139,6 +139,16 @@ describe('in a browser, worked out once for the run', () => {
     expect(getDeviceIdentity()).toMatchObject({ model: 'Pixel 7', version: '14.0.0', platform: 'Android' });
   });
 
+  it('is worked out once the first screen has been painted, so the first report reads no storage', async () => {
+    const { getDeviceIdentity, prepareDeviceIdentity } = await freshIdentity();
+    const { painted } = await import('../../platform/after-paint');
+    void prepareDeviceIdentity();
+    await painted();
+    const read = vi.spyOn(localStorage, 'getItem');
+    expect(getDeviceIdentity().uuid).toMatch(/^[0-9a-f-]{36}$/);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('hands out copies: changing one report\'s identity changes no other', async () => {
     const { getDeviceIdentity } = await freshIdentity();
     const first = getDeviceIdentity();
