@@ -249,7 +249,7 @@ export default defineConfig(({ mode }) => {
           // file packs smaller than three); the native shell's code apart.
           codeSplitting: {
             includeDependenciesRecursively: false,
-            groups: [{ name: (id, ctx) => (nativeOnly(id) || loadedAtStart(id, ctx) ? null : 'screens') }],
+            groups: [{ debugName: 'screens', name: (id, ctx) => (nativeOnly(id) || loadedAtStart(id, ctx) ? null : 'screens') }],
           },
           // The code only the native shell loads, apart from the rest.
           chunkFileNames: (chunk) => (chunk.moduleIds.every(nativeOnly) ? 'native/[name]-[hash].js' : 'assets/[name]-[hash].js'),
