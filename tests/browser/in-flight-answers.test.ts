@@ -125,11 +125,15 @@ for (const { what, queue } of [
     await refuseWrites(page, 'oskanArchive');
     await setReportFields(page, completeFields());
     await page.evaluate(() => Object.assign(window.oskanState!.stepsArrivedAt, { 3: 'Y', 4: 'Y', 5: 'Y' }));
+    // The place comes from the map, and the step saves the report: the storage refuses, and says so once (the
+    // map page, should it load only now, reports the same place again when it hears the step).
+    await postFromMap(page, JSON.stringify({ data: { street_name: 'WHARF', street_type: 'STREET', suburb: 'MARLOWE BAY', x: 147.3561, y: -42.8384 } }));
+    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    // Away and back, so the step bar opens the steps now reached; the refused saves on the way say nothing more.
     await page.locator('#fn1_about').click();
     await page.locator('#fn1_report').click();
     await expectScreen(page, 'geo');
-    // The step saves the report: the storage refuses, and says so once.
-    await storageFullPopup(page).getByRole('button', { name: 'Close' }).click();
+    await expect(storageFullPopup(page)).toBeHidden();
     await page.locator('#geo_step5').click();
     await expectScreen(page, 'review');
     expect((await readArchive(page))[0]).not.toHaveProperty('observedRoad');
