@@ -173,30 +173,23 @@ function identity(record: ReportRecord): string {
 }
 
 /**
- * Finds the entry at this status that is the very report `sent` (a resend's
- * copy of it), even when newer entries share its registration: entries at
- * status 1 never change but for their status and count, so the rest of the
- * record tells them apart. Of identical ones, the one with the same count.
+ * The position of the entry at this status that is the very report `sent` (a
+ * resend's copy of it), even when newer entries share its registration:
+ * entries at status 1 never change but for their status and count, so the
+ * rest of the record tells them apart. Of identical ones, the one with the
+ * same count; -1 when there is none.
  */
-export function findSentReport(statusCode: number, sent: ReportRecord): ReportRecord | undefined {
-  state.foundPos = -1;
-  const list = readArchive();
+function positionOfSent(list: ReportRecord[], statusCode: number, sent: ReportRecord): number {
   const same = identity(sent);
   const candidates = list
     .map((entry, pos) => ({ entry, pos }))
     .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && identity(entry) === same);
-  const pick = candidates.find(({ entry }) => entry.retryCount === sent.retryCount) ?? candidates[0];
-  if (!pick) return undefined;
-  state.foundPos = pick.pos;
-  return pick.entry;
+  return (candidates.find(({ entry }) => entry.retryCount === sent.retryCount) ?? candidates[0])?.pos ?? -1;
 }
 
-/**
- * Moves an entry from currStatus to newStatus. A resend's answer passes the
- * record it sent, so that it changes that entry and no other.
- */
-export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number, sent?: ReportRecord): boolean {
-  const existing = sent ? findSentReport(currStatus, sent) : findArchiveReport(currStatus, rego);
+/** Moves the entry of this registration at currStatus to newStatus. */
+export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number): boolean {
+  const existing = findArchiveReport(currStatus, rego);
   if (!existing) return false;
   if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return updateArchiveObject(reducedRecord(rego, existing));
   updateStatusOf(existing, newStatus);
@@ -211,14 +204,22 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
   if (entry.retryCount > ARCHIVE_MAX_RETRIES) entry.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
 }
 
-/** A resend's outcome: as `updateArchiveStatus`, and kept until it can be written when the storage refuses it. */
+/**
+ * A resend's outcome, filed against the entry it sent and no other: as
+ * `updateArchiveStatus`, and kept until it can be written when the storage
+ * refuses it.
+ */
 export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
-  const existing = findSentReport(currStatus, sent);
-  if (!existing) return false;
   const list = readForWrite();
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, state.foundPos, reducedRecord(String(sent.rego ?? ''), existing));
-  updateStatusOf(existing, newStatus);
-  return writeOutcome(list, state.foundPos, existing);
+  const pos = positionOfSent(list, currStatus, sent);
+  state.foundPos = pos;
+  const existing = list[pos];
+  if (!existing) return false;
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, pos, reducedRecord(String(sent.rego ?? ''), existing));
+  // A changed copy: the entry as it stands is what a refused outcome is laid over.
+  const changed = { ...existing };
+  updateStatusOf(changed, newStatus);
+  return writeOutcome(list, pos, changed);
 }
 
 /**

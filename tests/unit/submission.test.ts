@@ -236,6 +236,19 @@ describe('the automatic resend', () => {
     expect(localStorage.getItem('oskanArchive')).toBe(JSON.stringify([makeEntry('R1', 1), makeEntry('R2', 1, { retryCount: 1 })]));
   });
 
+  it('keeps a resend\'s failure that the storage refused, counted, until the next write that succeeds', () => {
+    seedArchive([makeEntry('R1', 1, { retryCount: 2 })]);
+    autoRetrySubmission();
+    fillUpStorage();
+    requests[0]?.fail();
+    expect(readArchive()).toEqual([makeEntry('R1', 1, { retryCount: 3 })]);
+    vi.unstubAllGlobals();
+    state.theReport = makeReport({ rego: 'NEXT1' });
+    state.reportInProgress = true;
+    updateArchiveIncomplete();
+    expect(storedArchive()[1]).toEqual(makeEntry('R1', 1, { retryCount: 3 }));
+  });
+
   it('keeps a resend\'s accepted outcome that the storage refused, so the next pass does not send it again', () => {
     seedArchive([makeEntry('R1', 1)]);
     autoRetrySubmission();
