@@ -1,8 +1,9 @@
 // The screen framework: one page document holds every screen (an element
 // with class "screen"); exactly one is shown at a time. Screens get an
 // initialisation handler (first arrival only, or sooner: prepareScreen), show
-// and leave handlers, and the app has one after-change handler. On a change from A to B the order is:
-// B's init (first time), A's leave, B's show, after-change.
+// and leave handlers, and the app has one after-change handler. On a change
+// from A to B the order is: B's init (first time), A's leave, B's show,
+// after-change.
 //
 // Every change adds a history entry (the URL's hash names the screen), so the
 // phone's and the browser's back go back one entry, playing the change's
@@ -134,7 +135,6 @@ function carryOut(change: Change): void {
   const previous = active ? screenElement(active) : null;
   const h = handlers.get(change.target);
   prepareScreen(change.target);
-  initialised.add(change.target);
   if (active) run(handlers.get(active)?.leave);
   active = change.target;
   // The history entry first: added once the new screen is in the page, it can
