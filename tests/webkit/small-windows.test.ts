@@ -91,31 +91,30 @@ describe('a pick list in error', () => {
       (document.activeElement as HTMLElement | null)?.blur();
       document.getElementById('vmake')!.scrollIntoView({ block: 'center' });
     });
-    // The sign's picture is fetched when the rule first applies: wait until it is decoded and a frame has drawn it.
-    await inPage(b, async () => {
-      const layers = getComputedStyle(document.getElementById('vmake')!).backgroundImage;
-      const url = /url\("?([^")]*field-invalid[^")]*)"?\)/.exec(layers)?.[1];
+    // The sign's picture is fetched when the rule first applies: wait until it is decoded.
+    const layers = await inPage(b, async () => {
+      const all = getComputedStyle(document.getElementById('vmake')!).backgroundImage.split(/,\s*(?=url\()/);
+      const url = /url\("?([^")]*field-invalid[^")]*)"?\)/.exec(all.join(','))?.[1];
       if (url) {
         const sign = new Image();
         sign.src = url;
         await sign.decode();
       }
-      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      return { all: all.join(', '), rest: all.filter((layer) => !layer.includes('field-invalid')).join(', ') || 'none' };
     });
+    expect(layers.all, 'a layer with the sign').toMatch(/field-invalid/);
+    expect(layers.rest, 'one layer with the sign').not.toMatch(/field-invalid/);
+    // The same field drawn with and without the sign's layer: the sign is what differs. A screenshot can
+    // lag a frame behind a style change under load, so the pair is drawn again until the two differ.
     const select = await b.$('#vmake');
-    const drawn = async () => b.takeElementScreenshot(await select.elementId);
-    const withSign = await drawn();
-    // The same field with the sign's layer taken from its background images: the sign is what differs.
-    const layers = await inPage(b, () => {
-      const field = document.getElementById('vmake')!;
-      const all = getComputedStyle(field).backgroundImage.split(/,\s*(?=url\()/);
-      const rest = all.filter((layer) => !layer.includes('field-invalid'));
-      field.style.setProperty('background-image', rest.join(', ') || 'none');
-      return all.length - rest.length;
-    });
-    expect(layers, 'a layer with the sign').toBe(1);
-    const withoutSign = await drawn();
-    expect(withSign === withoutSign, 'the sign changed nothing drawn').toBe(false);
+    const drawnWith = async (backgroundImage: string) => {
+      await inPage(b, async (images: string) => {
+        document.getElementById('vmake')!.style.setProperty('background-image', images);
+        await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)));
+      }, backgroundImage);
+      return b.takeElementScreenshot(await select.elementId);
+    };
+    await until(b, 'the sign to change what is drawn', async () => (await drawnWith(layers.all)) !== (await drawnWith(layers.rest)), 10_000);
   });
 });
 
