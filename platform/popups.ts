@@ -35,11 +35,20 @@ export function openPopup(id: string, options: PopupOptions = {}): void {
     });
   }
   dialog.showModal();
-  // The focus on its first button may have scrolled a tall popup (large text) past its header. WebKit brings
-  // the focused button into view at its next rendering, not at once, so the popup goes back to its top then too.
+  // A popup taller than the window (large text) would be scrolled past its header to bring its first
+  // button into view, and WebKit does that at its next rendering, whatever is done to the scrolling
+  // meanwhile. Such a popup starts with the focus on its title instead, so it opens at its top and is
+  // read from there; Tab goes on to its buttons.
+  if (dialog.scrollHeight > dialog.clientHeight) focusTitle(dialog);
   dialog.scrollTop = 0;
-  requestAnimationFrame(() => (dialog.scrollTop = 0));
   if (options.history) openHistoryPopup = id;
+}
+
+function focusTitle(dialog: HTMLDialogElement): void {
+  const titleId = dialog.getAttribute('aria-labelledby')?.split(/\s+/)[0];
+  const title = (titleId && maybeElementById(titleId, HTMLElement)) || dialog;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 function dismiss(id: string): void {

@@ -1,6 +1,6 @@
 // The outcome of a submission at 200 % text: the success and failure popups
 // are taller than the window, and each opens at its top, its header and icon
-// in view, even though the focus lands on Close at the bottom.
+// in view, with the focus on its title; Tab goes on to Close at the bottom.
 import { expect, test } from './fixtures';
 import { setTextSize } from './driver-sizes';
 import { popup, withResult } from './driver-states';
@@ -31,7 +31,9 @@ for (const size of [{ width: 390, height: 844 }, { width: 320, height: 568 }]) {
             focus: document.activeElement?.id,
           };
         });
-        expect(seen).toEqual({ tall: true, scrolled: 0, headerInView: true, iconInView: true, focus: `${c.id}Cls` });
+        expect(seen).toEqual({ tall: true, scrolled: 0, headerInView: true, iconInView: true, focus: `${c.id}Header` });
+        await page.keyboard.press('Tab');
+        await expect(popup(page, c.id).getByRole('button', { name: 'Close' })).toBeFocused();
       });
     }
   });

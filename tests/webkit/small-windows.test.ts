@@ -2,7 +2,8 @@
 // replace the shown ones, the time picker's Done lies inside its popup on a
 // phone on its side, a pick list in error shows its warning sign, the map
 // frame keeps its floor on its side with Next reached by scrolling beside
-// the map, and at 200 % text the outcome popups open at their top.
+// the map, and at 200 % text the outcome popups open at their top, their
+// title focused.
 import { describe, expect, it } from 'vitest';
 import { expectScreen, inPage, leaveField, newPhone, tap, toStart, typeInto, until, type Browser } from './phone';
 import { startToLocation, turn } from './road';
@@ -166,7 +167,7 @@ describe('the outcome popups at 200 % text', () => {
     await tap(b, '#fn1_arch');
     await expectScreen(b, 'archive');
     await (await b.$(`#${id}`)).waitForDisplayed();
-    await until(b, 'the focus on Close', () => inPage(b, (s: string) => document.activeElement?.id === `${s}Cls`, id));
+    await until(b, 'the focus on its title', () => inPage(b, (s: string) => document.activeElement?.id === `${s}Header`, id));
     // WebKit scrolls a focused control into view at its next rendering, so a few are let by.
     await inPage(b, () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))));
     const seen = await inPage(b, (s: string) => {
@@ -180,5 +181,7 @@ describe('the outcome popups at 200 % text', () => {
       };
     }, id);
     expect(seen).toEqual({ tall: true, scrolled: 0, iconInView: true });
+    await b.keys('Tab');
+    await until(b, 'the focus on Close', () => inPage(b, (s: string) => document.activeElement?.id === `${s}Cls`, id));
   });
 });
