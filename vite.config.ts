@@ -264,11 +264,11 @@ export default defineConfig(({ mode }) => {
       shellBuildMark(mode),
       // The offline shell: a worker that keeps the app's own files. The page
       // registers it itself (app/offline-shell.ts). The first worker takes
-      // charge of the page it was installed from, so that the code loaded on
-      // first use (the calendar, the time picker) comes offline from the first
-      // visit on; a new version waits until the app is next launched rather
-      // than taking over a page in use. Calls to the proxy and the map page
-      // are never cached: they go to the network.
+      // charge of the page it was installed from, so that the code loaded
+      // after the first screen (the later screens and their pickers) comes
+      // offline from the first visit on; a new version waits until the app is
+      // next launched rather than taking over a page in use. Calls to the
+      // proxy and the map page are never cached: they go to the network.
       VitePWA({
         injectRegister: false,
         registerType: 'prompt',

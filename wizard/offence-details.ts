@@ -50,7 +50,7 @@ function openCalendar(): void {
     onClose: (moment) => {
       if (!onScreen) return;
       dateMoment = moment;
-      offDateToTimeLinker();
+      offDateToTimeLinker('offTime');
     },
   });
 }
@@ -66,9 +66,11 @@ function openClock(): void {
   });
 }
 
-/** Once the calendar has closed, picked or not, the time picker follows. */
-function offDateToTimeLinker(): void {
-  openClock();
+const pickerOf: Record<string, () => void> = { offDateTime: openCalendar, offTime: openClock };
+
+/** Once the calendar has closed, picked or not, opens the picker of another field (the time's). */
+function offDateToTimeLinker(fieldId: string): void {
+  pickerOf[fieldId]?.();
 }
 
 function offTimeSelected(theTime: Date): void {

@@ -51,8 +51,6 @@ export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): Saved
   return details;
 }
 
-export { USERDETAILSKEY as SAVED_DETAILS_KEY };
-
 /** Writes the form over the saved details. */
 export function saveDetails(form: UserDetailsForm): void {
   setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { USERDETAILSKEY } from '../../app/all-in-one';
 import { getStorage } from '../../app/local-store';
 import {
-  SAVED_DETAILS_KEY,
   forgetSavedDetails,
   holdsDetails,
   mergeSavedDetails,
@@ -95,12 +95,12 @@ describe('the details kept on the phone', () => {
   beforeEach(() => localStorage.clear());
 
   it('are written over on a save, keeping what else the object holds, and forgotten whole', () => {
-    localStorage.setItem(SAVED_DETAILS_KEY, JSON.stringify({ userNickname: 'Jojo', userEmail: 'old@example.com' }));
+    localStorage.setItem(USERDETAILSKEY, JSON.stringify({ userNickname: 'Jojo', userEmail: 'old@example.com' }));
     saveDetails(form());
-    expect(getStorage(SAVED_DETAILS_KEY)).toMatchObject({ userNickname: 'Jojo', userEmail: 'jo@example.com', userLastName: 'Citizen' });
-    localStorage.setItem(`oskanUnreadable_${SAVED_DETAILS_KEY}_1`, '{"userFirst');
+    expect(getStorage(USERDETAILSKEY)).toMatchObject({ userNickname: 'Jojo', userEmail: 'jo@example.com', userLastName: 'Citizen' });
+    localStorage.setItem(`oskanUnreadable_${USERDETAILSKEY}_1`, '{"userFirst');
     forgetSavedDetails();
     expect(Object.keys(localStorage)).toEqual([]);
-    expect(holdsDetails(getStorage(SAVED_DETAILS_KEY))).toBe(false);
+    expect(holdsDetails(getStorage(USERDETAILSKEY))).toBe(false);
   });
 });
