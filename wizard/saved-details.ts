@@ -51,14 +51,31 @@ export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): Saved
   return details;
 }
 
+/**
+ * The report being entered when the saved details were forgotten, until the
+ * user types into its form: its leaves then keep what it holds to itself,
+ * so that going back through the step does not save the details again.
+ */
+let forgottenIn: object | undefined;
+
 /** Writes the form over the saved details. */
 export function saveDetails(form: UserDetailsForm): void {
+  if (forgottenIn !== undefined && forgottenIn === state.theReport) return;
   setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
 }
 
-/** Removes the saved details and any unreadable copies kept aside: none are offered after. */
+/** The user changed the form: what is left there is saved again, as for any report. */
+export function detailsTyped(): void {
+  forgottenIn = undefined;
+}
+
+/**
+ * Removes the saved details and any unreadable copies of them kept aside:
+ * none are offered after. The report being entered keeps what it holds.
+ */
 export function forgetSavedDetails(): void {
   removeStored(USERDETAILSKEY);
+  forgottenIn = state.theReport;
 }
 
 /**

@@ -2,8 +2,8 @@
 // "Forget my details": the saved personal details go, the archive stays.
 import { expect, test } from './fixtures';
 import { waitForOfflineControl } from './driver-shell';
-import { archiveEntry, expectScreen, pressBack, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
-import { prefillPopup, readSavedDetails, toUserDetailsStep } from './driver-user';
+import { appState, archiveEntry, expectScreen, pressBack, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
+import { fillUserDetails, prefillPopup, readSavedDetails, readUserForm, toUserDetailsStep, userDetails } from './driver-user';
 
 const SAVED: Entry = {
   userFirstName: 'Ada',
@@ -20,7 +20,27 @@ const SAVED: Entry = {
 };
 const ARCHIVED = [archiveEntry('KRB42', 1, { userFirstName: 'Ada', userLastName: 'Lovelace' }), archiveEntry('XYZ9', 9)];
 
-const notice = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: 'Privacy notice' });
+type Page = import('@playwright/test').Page;
+const notice = (page: Page) => page.getByRole('dialog', { name: 'Privacy notice' });
+
+/** From About: the notice, Forget my details and its Forget, and Close. */
+async function forgetFromAbout(page: Page): Promise<void> {
+  await tapBottom(page, 'about');
+  await page.getByRole('link', { name: 'Privacy notice' }).click();
+  await notice(page).getByText('Forget my details', { exact: true }).click();
+  await notice(page).getByRole('button', { name: 'Forget', exact: true }).click();
+  await expect(notice(page).getByRole('status')).toHaveText('Your details are no longer saved on this phone.');
+  await notice(page).getByRole('button', { name: 'Close' }).click();
+  await expect(notice(page)).toBeHidden();
+}
+
+/** The reporter's fields of the report in memory and of its archive entry. */
+async function reporterFields(page: Page, rego: string): Promise<{ report: Entry; entry: Entry }> {
+  const mine = (record: Entry | undefined): Entry => Object.fromEntries(Object.entries(record ?? {}).filter(([k]) => k.startsWith('user')));
+  const report = mine((await appState<{ theReport: Entry }>(page)).theReport);
+  const entry = mine((await readArchive(page)).find((e) => e.rego === rego));
+  return { report, entry };
+}
 
 test.describe('the privacy notice', () => {
   test('opens from About and reads with no network, links the agency policy, and closes with Close and with back', async ({ page, context }) => {
@@ -124,5 +144,43 @@ test.describe('Forget my details', () => {
     await expect(prefillPopup(page)).toBeHidden();
     await expect(page.locator('dialog[open]')).toHaveCount(0);
     await expect(page.locator('#userFirstName')).toHaveValue('');
+  });
+
+  test('in the middle of a report leaves the report and its archive entry as they are, and going back through step 4 saves nothing again', async ({ page }) => {
+    await page.clock.install();
+    await toUserDetailsStep(page);
+    const mine = userDetails({ userPhone: '6222 0000', userState: 'TLY', userNewsletter: 'Y' });
+    await fillUserDetails(page, mine);
+    await page.locator('#user_next_btn').click();
+    await expectScreen(page, 'review');
+    const before = await reporterFields(page, 'ABC123');
+    expect(before.report).toMatchObject({ userFirstName: 'Jo', userStreetName: 'Wattle Street', userMobile: '0412 345 678', userPhone: '6222 0000', userEmail: 'jo@example.com' });
+    expect(before.entry).toEqual(before.report);
+
+    await forgetFromAbout(page);
+    expect(await readSavedDetails(page)).toBeNull();
+    await tapBottom(page, 'report');
+    await expectScreen(page, 'review');
+    expect(await reporterFields(page, 'ABC123')).toEqual(before);
+
+    // Step 4 shows the report's own details, asks nothing, and its leave keeps them to the report.
+    await page.locator('#rv_step4').click();
+    await expectScreen(page, 'userdets');
+    expect(await readUserForm(page)).toEqual(mine);
+    await page.clock.runFor(300);
+    await expect(page.locator('dialog[open]')).toHaveCount(0);
+    await page.locator('#user_next_btn').click();
+    await expectScreen(page, 'review');
+    expect(await reporterFields(page, 'ABC123')).toEqual(before);
+    await expect(page.locator('#rvUserEmail')).toHaveText('jo@example.com');
+    expect(await readSavedDetails(page)).toBeNull();
+
+    // What is typed after forgetting is saved again at the leave, as the notice says.
+    await page.locator('#rv_step4').click();
+    await fillUserDetails(page, { userMobile: '0499 000 111' });
+    await page.locator('#user_next_btn').click();
+    await expectScreen(page, 'review');
+    expect(await readSavedDetails(page)).toMatchObject({ userFirstName: 'Jo', userMobile: '0499 000 111' });
+    expect((await reporterFields(page, 'ABC123')).entry).toEqual({ ...before.entry, userMobile: '0499 000 111' });
   });
 });
