@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { USERDETAILSKEY } from '../../app/all-in-one';
+import { USERDETAILSKEY, state } from '../../app/all-in-one';
 import { getStorage } from '../../app/local-store';
+import { makeReport } from './fixtures/reports';
 import {
+  detailsTyped,
   forgetSavedDetails,
   holdsDetails,
   mergeSavedDetails,
@@ -92,7 +94,11 @@ describe('whether saved details are worth offering', () => {
 });
 
 describe('the details kept on the phone', () => {
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    // Made first: a new record's device identifier may be stored.
+    state.theReport = makeReport({ rego: 'ABC123' });
+    localStorage.clear();
+  });
 
   it('are written over on a save, keeping what else the object holds, and forgotten whole', () => {
     localStorage.setItem(USERDETAILSKEY, JSON.stringify({ userNickname: 'Jojo', userEmail: 'old@example.com' }));
@@ -102,5 +108,18 @@ describe('the details kept on the phone', () => {
     forgetSavedDetails();
     expect(Object.keys(localStorage)).toEqual([]);
     expect(holdsDetails(getStorage(USERDETAILSKEY))).toBe(false);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the same report is left again with nothing typed', () => undefined, false],
+    ['the user typed into the form first', () => detailsTyped(), true],
+    ['another report is left (a new or resumed one)', () => (state.theReport = { ...state.theReport, rego: 'NEW1' }), true],
+  ])('once forgotten, are saved again only when they come from the user: %s', (_case, meanwhile, saved) => {
+    saveDetails(form());
+    forgetSavedDetails();
+    meanwhile();
+    saveDetails(form({ userFirstName: 'Sam' }));
+    expect(localStorage.getItem(USERDETAILSKEY) !== null).toBe(saved);
+    if (saved) expect(getStorage(USERDETAILSKEY)).toMatchObject({ userFirstName: 'Sam' });
   });
 });
