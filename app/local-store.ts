@@ -3,8 +3,11 @@
 //
 // A stored text that does not parse reads as empty, like a missing key; it is
 // copied to a side key of its own before anything can overwrite it, so no
-// report is ever lost that way. A write that the storage refuses (full) keeps
-// the earlier value, is logged, and the user is told once.
+// report is ever lost that way. The side key carries the moment of the copy:
+// a copy may hold every report's personal details, so it is kept for 30 days
+// only (dropped at start-up), and Forget my details removes it at once. A
+// write that the storage refuses (full) keeps the earlier value, is logged,
+// and the user is told once.
 import { logInfo } from '../platform/log';
 
 type Warn = () => void;
@@ -17,15 +20,34 @@ export function onStorageFull(fn: Warn): void {
   warnStorageFull = fn;
 }
 
-function rescueKey(key: string): string {
-  return `oskanUnreadable_${key}_${Date.now()}`;
+/** Side keys: this prefix, the key the text was under, "_" and the moment of the copy in milliseconds. */
+const KEPT_ASIDE = 'oskanUnreadable_';
+const KEPT_ASIDE_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+/** A side key for a copy made at `when`; never one in use, so two copies in one millisecond both stay. */
+function sideKey(base: string, when: number): string {
+  let at = when;
+  while (localStorage.getItem(`${base}_${at}`) !== null) at++;
+  return `${base}_${at}`;
+}
+
+const rescueKey = (key: string): string => sideKey(KEPT_ASIDE + key, Date.now());
+
+function keptAsideKeys(): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < localStorage.length; i++) {
+    const k = localStorage.key(i);
+    if (k?.startsWith(KEPT_ASIDE)) keys.push(k);
+  }
+  return keys;
 }
 
 /** Copies an unreadable text aside, once per distinct text. */
 function rescue(key: string, text: string): boolean {
   for (let i = 0; i < localStorage.length; i++) {
     const k = localStorage.key(i);
-    if (k?.startsWith(`oskanUnreadable_${key}_`) && localStorage.getItem(k) === text) return true;
+    if (k?.startsWith(`${KEPT_ASIDE}${key}_`) && localStorage.getItem(k) === text) return true;
   }
   const side = rescueKey(key);
   try {
@@ -105,7 +127,39 @@ function tellFull(): void {
 
 /** Removes the key and every copy of an unreadable text of it kept aside. */
 export function removeStored(key: string): void {
-  for (const k of Object.keys(localStorage)) if (k === key || k.startsWith(`oskanUnreadable_${key}_`)) localStorage.removeItem(k);
+  for (const k of Object.keys(localStorage)) if (k === key || k.startsWith(`${KEPT_ASIDE}${key}_`)) localStorage.removeItem(k);
+}
+
+/** Removes every copy of an unreadable text kept aside, whatever key it was under. */
+export function removeKeptAside(): void {
+  for (const k of keptAsideKeys()) localStorage.removeItem(k);
+}
+
+/**
+ * Drops the copies kept aside more than 30 days before `now`. A copy whose
+ * key tells no moment, or one after `now` (made while the phone's clock was
+ * ahead), cannot be aged: it is dated `now` instead, and so kept 30 days
+ * from the first start that finds it. Where the storage refuses that, the
+ * copy stays as it is.
+ */
+export function dropOldKeptAside(now = Date.now()): void {
+  for (const k of keptAsideKeys()) {
+    const stamp = /_(\d{1,16})$/.exec(k);
+    const when = stamp ? Number(stamp[1]) : NaN;
+    if (now - when > KEPT_ASIDE_DAYS * DAY_MS) {
+      localStorage.removeItem(k);
+      logInfo('Dropped ', k, ': kept aside for more than ', String(KEPT_ASIDE_DAYS), ' days');
+    } else if (!(when <= now)) {
+      const text = localStorage.getItem(k) ?? '';
+      const base = stamp ? k.slice(0, stamp.index) : k;
+      try {
+        localStorage.setItem(sideKey(base, now), text);
+        localStorage.removeItem(k);
+      } catch {
+        logInfo('Could not date ', k, ': the storage refused the copy');
+      }
+    }
+  }
 }
 
 /** The one emptiness test: an object without members or an array without elements. */

@@ -3,7 +3,7 @@
 // per report (the prefill popup). The object is updated field by field, so
 // fields it holds besides the step's thirteen survive.
 import { USERDETAILSKEY, asText, isGhostClick, selectValueFromMenu, state } from '../app/all-in-one';
-import { getStorage, removeStored, setStorage } from '../app/local-store';
+import { getStorage, removeKeptAside, removeStored, setStorage } from '../app/local-store';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
 import { scrollToTop } from '../platform/screen-framework';
@@ -70,11 +70,13 @@ export function detailsTyped(): void {
 }
 
 /**
- * Removes the saved details and any unreadable copies of them kept aside:
- * none are offered after. The report being entered keeps what it holds.
+ * Removes the saved details (none are offered after) and every copy of an
+ * unreadable stored text kept aside, which may hold anyone's details. The
+ * report being entered keeps what it holds.
  */
 export function forgetSavedDetails(): void {
   removeStored(USERDETAILSKEY);
+  removeKeptAside();
   forgottenIn = state.theReport;
 }
 

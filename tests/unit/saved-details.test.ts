@@ -100,11 +100,13 @@ describe('the details kept on the phone', () => {
     localStorage.clear();
   });
 
-  it('are written over on a save, keeping what else the object holds, and forgotten whole', () => {
+  it('are written over on a save, keeping what else the object holds, and forgotten whole with every copy kept aside', () => {
     localStorage.setItem(USERDETAILSKEY, JSON.stringify({ userNickname: 'Jojo', userEmail: 'old@example.com' }));
     saveDetails(form());
     expect(getStorage(USERDETAILSKEY)).toMatchObject({ userNickname: 'Jojo', userEmail: 'jo@example.com', userLastName: 'Citizen' });
     localStorage.setItem(`oskanUnreadable_${USERDETAILSKEY}_1`, '{"userFirst');
+    // A copy of an unreadable archive holds every report's details too.
+    localStorage.setItem('oskanUnreadable_oskanArchive_2', '[{"userFirstName":"Jo"');
     forgetSavedDetails();
     expect(Object.keys(localStorage)).toEqual([]);
     expect(holdsDetails(getStorage(USERDETAILSKEY))).toBe(false);
