@@ -22,8 +22,7 @@ export function onStorageFull(fn: Warn): void {
 
 /** Side keys: this prefix, the key the text was under, "_" and the moment of the copy in milliseconds. */
 const KEPT_ASIDE = 'oskanUnreadable_';
-const KEPT_ASIDE_DAYS = 30;
-const DAY_MS = 86_400_000;
+const KEPT_ASIDE_MS = 30 * 86_400_000;
 
 /** A side key for a copy made at `when`; never one in use, so two copies in one millisecond both stay. */
 function sideKey(base: string, when: number): string {
@@ -32,24 +31,13 @@ function sideKey(base: string, when: number): string {
   return `${base}_${at}`;
 }
 
-const rescueKey = (key: string): string => sideKey(KEPT_ASIDE + key, Date.now());
-
-function keptAsideKeys(): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k?.startsWith(KEPT_ASIDE)) keys.push(k);
-  }
-  return keys;
-}
+/** The side keys of copies from under one key (its prefix given), or from under any key. */
+const keptAsideKeys = (prefix = KEPT_ASIDE): string[] => Object.keys(localStorage).filter((k) => k.startsWith(prefix));
 
 /** Copies an unreadable text aside, once per distinct text. */
 function rescue(key: string, text: string): boolean {
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k?.startsWith(`${KEPT_ASIDE}${key}_`) && localStorage.getItem(k) === text) return true;
-  }
-  const side = rescueKey(key);
+  if (keptAsideKeys(`${KEPT_ASIDE}${key}_`).some((k) => localStorage.getItem(k) === text)) return true;
+  const side = sideKey(KEPT_ASIDE + key, Date.now());
   try {
     localStorage.setItem(side, text);
     logInfo('Unreadable value under ', key, ' kept under ', side, ': ', text);
@@ -125,9 +113,9 @@ function tellFull(): void {
   warnStorageFull();
 }
 
-/** Removes the key and every copy of an unreadable text of it kept aside. */
+/** Removes the key (its copies kept aside go with `removeKeptAside`). */
 export function removeStored(key: string): void {
-  for (const k of Object.keys(localStorage)) if (k === key || k.startsWith(`${KEPT_ASIDE}${key}_`)) localStorage.removeItem(k);
+  localStorage.removeItem(key);
 }
 
 /** Removes every copy of an unreadable text kept aside, whatever key it was under. */
@@ -144,19 +132,15 @@ export function removeKeptAside(): void {
  */
 export function dropOldKeptAside(now = Date.now()): void {
   for (const k of keptAsideKeys()) {
-    const stamp = /_(\d{1,16})$/.exec(k);
-    const when = stamp ? Number(stamp[1]) : NaN;
-    if (now - when > KEPT_ASIDE_DAYS * DAY_MS) {
-      localStorage.removeItem(k);
-      logInfo('Dropped ', k, ': kept aside for more than ', String(KEPT_ASIDE_DAYS), ' days');
-    } else if (!(when <= now)) {
-      const text = localStorage.getItem(k) ?? '';
-      const base = stamp ? k.slice(0, stamp.index) : k;
+    const stamp = /^(.+)_(\d{1,16})$/.exec(k);
+    const when = Number(stamp?.[2]);
+    if (now - when > KEPT_ASIDE_MS) localStorage.removeItem(k);
+    else if (!(when <= now)) {
       try {
-        localStorage.setItem(sideKey(base, now), text);
+        localStorage.setItem(sideKey(stamp?.[1] ?? k, now), localStorage.getItem(k) ?? '');
         localStorage.removeItem(k);
       } catch {
-        logInfo('Could not date ', k, ': the storage refused the copy');
+        // Kept undated: the next start tries again.
       }
     }
   }

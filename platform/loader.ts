@@ -28,41 +28,39 @@ const showing: Showing[] = [];
 const madeInert: HTMLElement[] = [];
 let holder: Showing | undefined;
 
-function display(el: HTMLElement, text: string): void {
+/** Puts the overlay in the state the hold and the handles ask for. */
+function redraw(): void {
+  const el = overlay();
+  const top = holder ?? showing[showing.length - 1];
+  if (!el) return;
+  if (!top) {
+    el.hidden = true;
+    return;
+  }
   const appearing = el.hidden;
   el.hidden = false;
   // Set once shown, so that the status region announces it; a text already on
   // show is not set again, which would announce it twice.
   const label = el.querySelector('.loader-text');
-  if (label && (appearing || label.textContent !== text)) label.textContent = text;
-}
-
-/** Puts the overlay in the state the handles and the hold ask for. */
-function redraw(): void {
-  const el = overlay();
-  if (!el) return;
-  const top = holder ?? showing[showing.length - 1];
-  if (top) display(el, top.text);
-  else el.hidden = true;
-}
-
-function withdraw(entry: Showing): void {
-  const at = showing.indexOf(entry);
-  if (at >= 0) showing.splice(at, 1);
+  if (label && (appearing || label.textContent !== top.text)) label.textContent = top.text;
 }
 
 /** A handle of one caller's own on the overlay. */
 export function takeLoader(): LoaderHandle {
   const mine: Showing = { text: '' };
+  const withdraw = (): void => {
+    const at = showing.indexOf(mine);
+    if (at >= 0) showing.splice(at, 1);
+  };
   return {
     showLoader(text) {
-      withdraw(mine);
+      withdraw();
       mine.text = text;
       showing.push(mine);
       redraw();
     },
     hideLoader() {
-      withdraw(mine);
+      withdraw();
       redraw();
     },
   };
@@ -77,9 +75,9 @@ const keepTab = (event: KeyboardEvent): void => {
 export function holdPage(text: string): () => void {
   const hold: Showing = { text };
   holder = hold;
+  redraw();
   const el = overlay();
   if (el) {
-    display(el, text);
     for (const sibling of Array.from(document.body.children)) {
       if (sibling === el || !(sibling instanceof HTMLElement) || sibling.inert) continue;
       sibling.inert = true;

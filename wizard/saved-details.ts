@@ -139,13 +139,16 @@ export function installPrefillOffer(): void {
 }
 
 /**
- * At a showing of the emptied form: the first showing of a report that finds
- * saved details asks whether to use them; later showings fill them in.
+ * At a showing of the emptied form: a report that holds details of its own
+ * shows them, so neither the offer nor a forgetting of the saved details
+ * takes them away. For one that has none, the first showing that finds saved
+ * details asks whether to use them; later showings fill them in.
  */
 export function offerSavedDetails(): void {
-  const details = savedDetails();
+  const own = holdsDetails(state.theReport);
+  const details = own ? state.theReport : savedDetails();
   const mine = ++showing;
-  if (details && !state.userDetailsObjAsked) {
+  if (details && !own && !state.userDetailsObjAsked) {
     setTimeout(() => offerPrefill(mine, details), PREFILL_DELAY_MS);
   } else {
     if (details) populateFormFromUserDets(details);

@@ -13,10 +13,8 @@ import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } 
 import {
   TEXT_FIELDS,
   detailsTyped,
-  holdsDetails,
   installPrefillOffer,
   offerSavedDetails,
-  populateFormFromUserDets,
   saveDetails,
   withdrawOffer,
   type UserDetailsForm,
@@ -126,7 +124,7 @@ function init(): void {
   });
 
   // Only the user's own edits count (a fill from the report or the saved details raises no event).
-  for (const kind of ['input', 'change']) elementById('userDetsForm').addEventListener(kind, detailsTyped);
+  elementById('userDetsForm').addEventListener('input', detailsTyped);
   elementById('user_next_btn').addEventListener('click', () => formValidation().submit());
   installPrefillOffer();
   elementById('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));
@@ -148,12 +146,7 @@ function show(): void {
   state.currPage = USERDETS_PAGE;
   elementById('userDetsForm', HTMLFormElement).reset();
   validation?.reset();
-  // What this report already holds is its own: neither the offer nor a
-  // forgetting of the saved details may take it away.
-  if (holdsDetails(state.theReport)) {
-    populateFormFromUserDets(state.theReport);
-    scrollToTop();
-  } else offerSavedDetails();
+  offerSavedDetails();
 }
 
 function leave(): void {

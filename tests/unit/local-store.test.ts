@@ -116,10 +116,17 @@ describe('copies kept aside', () => {
   });
 
   it('stay as they are when the storage refuses to date them', () => {
-    localStorage.setItem('oskanUnreadable_oskanArchive', 'x');
-    fillUpStorage();
+    // A full storage whose items list as its own keys, as the phone's does.
+    const items: Record<string, string> = { oskanUnreadable_oskanArchive: 'x' };
+    const refuse = vi.fn(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const methods = { getItem: (k: string) => items[k] ?? null, setItem: refuse, removeItem: (k: string) => delete items[k] };
+    for (const [name, value] of Object.entries(methods)) Object.defineProperty(items, name, { value, enumerable: false });
+    vi.stubGlobal('localStorage', items);
     expect(() => dropOldKeptAside(NOW)).not.toThrow();
-    expect(localStorage.getItem('oskanUnreadable_oskanArchive')).toBe('x');
+    expect(refuse).toHaveBeenCalledOnce();
+    expect(kept()).toEqual({ oskanUnreadable_oskanArchive: 'x' });
   });
 
   it('are all removed at once, whatever key they were under, and nothing else is', () => {
