@@ -52,21 +52,21 @@ export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): Saved
 }
 
 /**
- * The report being entered when the saved details were forgotten, until the
- * user types into its form: its leaves then keep what it holds to itself,
- * so that going back through the step does not save the details again.
+ * The saved details were forgotten in this run and nothing has been typed
+ * into the form since: a leave then keeps what the report holds to the
+ * report, so going back through the step (in this report or a resumed one)
+ * does not save the details again.
  */
-let forgottenIn: object | undefined;
+let forgotten = false;
 
 /** Writes the form over the saved details. */
 export function saveDetails(form: UserDetailsForm): void {
-  if (forgottenIn !== undefined && forgottenIn === state.theReport) return;
-  setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
+  if (!forgotten) setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
 }
 
-/** The user changed the form: what is left there is saved again, as for any report. */
+/** The user changed the form: what is left there is saved again. */
 export function detailsTyped(): void {
-  forgottenIn = undefined;
+  forgotten = false;
 }
 
 /**
@@ -77,7 +77,7 @@ export function detailsTyped(): void {
 export function forgetSavedDetails(): void {
   removeStored(USERDETAILSKEY);
   removeKeptAside();
-  forgottenIn = state.theReport;
+  forgotten = true;
 }
 
 /**

@@ -98,6 +98,8 @@ describe('the details kept on the phone', () => {
     // Made first: a new record's device identifier may be stored.
     state.theReport = makeReport({ rego: 'ABC123' });
     localStorage.clear();
+    // An earlier case's forgetting lasts for the module's life, as for a run of the app; typing ends it.
+    detailsTyped();
   });
 
   it('are written over on a save, keeping what else the object holds, and forgotten whole with every copy kept aside', () => {
@@ -114,8 +116,8 @@ describe('the details kept on the phone', () => {
 
   it.each<[string, () => void, boolean]>([
     ['the same report is left again with nothing typed', () => undefined, false],
+    ['another report is left (a new or resumed one) with nothing typed', () => (state.theReport = { ...state.theReport, rego: 'NEW1' }), false],
     ['the user typed into the form first', () => detailsTyped(), true],
-    ['another report is left (a new or resumed one)', () => (state.theReport = { ...state.theReport, rego: 'NEW1' }), true],
   ])('once forgotten, are saved again only when they come from the user: %s', (_case, meanwhile, saved) => {
     saveDetails(form());
     forgetSavedDetails();
