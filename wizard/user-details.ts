@@ -3,7 +3,7 @@
 // that has none yet is offered the personal details saved on the phone
 // (saved-details.ts, once per report). Every leave, valid or not, writes the
 // form into the report and over those saved details (unless they were
-// forgotten during this report and nothing has been typed since).
+// forgotten in this run and nothing has been typed since).
 import { REVIEW_PAGE, USERDETS_PAGE, reportText, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
