@@ -3,8 +3,11 @@
 //
 // A stored text that does not parse reads as empty, like a missing key; it is
 // copied to a side key of its own before anything can overwrite it, so no
-// report is ever lost that way. A write that the storage refuses (full) keeps
-// the earlier value, is logged, and the user is told once.
+// report is ever lost that way. The side key carries the moment of the copy:
+// a copy may hold every report's personal details, so it is kept for 30 days
+// only (dropped at start-up), and Forget my details removes it at once. A
+// write that the storage refuses (full) keeps the earlier value, is logged,
+// and the user is told once.
 import { logInfo } from '../platform/log';
 
 type Warn = () => void;
@@ -17,17 +20,24 @@ export function onStorageFull(fn: Warn): void {
   warnStorageFull = fn;
 }
 
-function rescueKey(key: string): string {
-  return `oskanUnreadable_${key}_${Date.now()}`;
+/** Side keys: this prefix, the key the text was under, "_" and the moment of the copy in milliseconds. */
+const KEPT_ASIDE = 'oskanUnreadable_';
+const KEPT_ASIDE_MS = 30 * 86_400_000;
+
+/** A side key for a copy made at `when`; never one in use, so two copies in one millisecond both stay. */
+function sideKey(base: string, when: number): string {
+  let at = when;
+  while (localStorage.getItem(`${base}_${at}`) !== null) at++;
+  return `${base}_${at}`;
 }
+
+/** The side keys of copies from under one key (its prefix given), or from under any key. */
+const keptAsideKeys = (prefix = KEPT_ASIDE): string[] => Object.keys(localStorage).filter((k) => k.startsWith(prefix));
 
 /** Copies an unreadable text aside, once per distinct text. */
 function rescue(key: string, text: string): boolean {
-  for (let i = 0; i < localStorage.length; i++) {
-    const k = localStorage.key(i);
-    if (k?.startsWith(`oskanUnreadable_${key}_`) && localStorage.getItem(k) === text) return true;
-  }
-  const side = rescueKey(key);
+  if (keptAsideKeys(`${KEPT_ASIDE}${key}_`).some((k) => localStorage.getItem(k) === text)) return true;
+  const side = sideKey(KEPT_ASIDE + key, Date.now());
   try {
     localStorage.setItem(side, text);
     logInfo('Unreadable value under ', key, ' kept under ', side, ': ', text);
@@ -103,9 +113,37 @@ function tellFull(): void {
   warnStorageFull();
 }
 
-/** Removes the key and every copy of an unreadable text of it kept aside. */
+/** Removes the key (its copies kept aside go with `removeKeptAside`). */
 export function removeStored(key: string): void {
-  for (const k of Object.keys(localStorage)) if (k === key || k.startsWith(`oskanUnreadable_${key}_`)) localStorage.removeItem(k);
+  localStorage.removeItem(key);
+}
+
+/** Removes every copy of an unreadable text kept aside, whatever key it was under. */
+export function removeKeptAside(): void {
+  for (const k of keptAsideKeys()) localStorage.removeItem(k);
+}
+
+/**
+ * Drops the copies kept aside more than 30 days before `now`. A copy whose
+ * key tells no moment, or one after `now` (made while the phone's clock was
+ * ahead), cannot be aged: it is dated `now` instead, and so kept 30 days
+ * from the first start that finds it. Where the storage refuses that, the
+ * copy stays as it is.
+ */
+export function dropOldKeptAside(now = Date.now()): void {
+  for (const k of keptAsideKeys()) {
+    const stamp = /^(.+)_(\d{1,16})$/.exec(k);
+    const when = Number(stamp?.[2]);
+    if (now - when > KEPT_ASIDE_MS) localStorage.removeItem(k);
+    else if (!(when <= now)) {
+      try {
+        localStorage.setItem(sideKey(stamp?.[1] ?? k, now), localStorage.getItem(k) ?? '');
+        localStorage.removeItem(k);
+      } catch {
+        // Kept undated: the next start tries again.
+      }
+    }
+  }
 }
 
 /** The one emptiness test: an object without members or an array without elements. */

@@ -1,8 +1,12 @@
 // The privacy notice (its text is in the page, so it reads offline) and
 // "Forget my details", which removes the personal details saved for the next
-// report's offer. The archive is left as it is: each report in it keeps its
-// details until the user deletes it there. Every control of it names its
-// part in data-privacy; the question before forgetting is a <details>.
+// report's offer and the copies kept aside of stored texts that could not be
+// read. The archive is left as it is: each report in it keeps its details
+// until the user deletes it there; so is the report being entered. Every
+// control of it names its part in data-privacy; the question before
+// forgetting is a <details>. At start-up, copies kept aside longer than the
+// notice says are dropped.
+import { dropOldKeptAside } from './local-store';
 import { forgetSavedDetails } from '../wizard/saved-details';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
@@ -10,6 +14,7 @@ import { closePopup, openPopup } from '../platform/popups';
 const NOTICE = 'privacyNotice';
 
 export function installPrivacy(): void {
+  dropOldKeptAside();
   document.addEventListener('click', (event) => {
     const part = (event.target as Element).closest<HTMLElement>('[data-privacy]')?.dataset.privacy;
     if (!part) return;

@@ -3,7 +3,7 @@
 // per report (the prefill popup). The object is updated field by field, so
 // fields it holds besides the step's thirteen survive.
 import { USERDETAILSKEY, asText, isGhostClick, selectValueFromMenu, state } from '../app/all-in-one';
-import { getStorage, removeStored, setStorage } from '../app/local-store';
+import { getStorage, removeKeptAside, removeStored, setStorage } from '../app/local-store';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
 import { scrollToTop } from '../platform/screen-framework';
@@ -51,14 +51,33 @@ export function mergeSavedDetails(stored: unknown, form: UserDetailsForm): Saved
   return details;
 }
 
+/**
+ * The saved details were forgotten in this run and nothing has been typed
+ * into the form since: a leave then keeps what the report holds to the
+ * report, so going back through the step (in this report or a resumed one)
+ * does not save the details again.
+ */
+let forgotten = false;
+
 /** Writes the form over the saved details. */
 export function saveDetails(form: UserDetailsForm): void {
-  setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
+  if (!forgotten) setStorage(USERDETAILSKEY, mergeSavedDetails(getStorage(USERDETAILSKEY), form));
 }
 
-/** Removes the saved details and any unreadable copies kept aside: none are offered after. */
+/** The user changed the form: what is left there is saved again. */
+export function detailsTyped(): void {
+  forgotten = false;
+}
+
+/**
+ * Removes the saved details (none are offered after) and every copy of an
+ * unreadable stored text kept aside, which may hold anyone's details. The
+ * report being entered keeps what it holds.
+ */
 export function forgetSavedDetails(): void {
   removeStored(USERDETAILSKEY);
+  removeKeptAside();
+  forgotten = true;
 }
 
 /**
@@ -120,13 +139,16 @@ export function installPrefillOffer(): void {
 }
 
 /**
- * At a showing of the emptied form: the first showing of a report that finds
- * saved details asks whether to use them; later showings fill them in.
+ * At a showing of the emptied form: a report that holds details of its own
+ * shows them, so neither the offer nor a forgetting of the saved details
+ * takes them away. For one that has none, the first showing that finds saved
+ * details asks whether to use them; later showings fill them in.
  */
 export function offerSavedDetails(): void {
-  const details = savedDetails();
+  const own = holdsDetails(state.theReport);
+  const details = own ? state.theReport : savedDetails();
   const mine = ++showing;
-  if (details && !state.userDetailsObjAsked) {
+  if (details && !own && !state.userDetailsObjAsked) {
     setTimeout(() => offerPrefill(mine, details), PREFILL_DELAY_MS);
   } else {
     if (details) populateFormFromUserDets(details);

@@ -1,7 +1,7 @@
 // The location step's street search: a word typed and followed by a space asks
 // the mid-tier for streets of that name; a tapped row moves the map there.
 import { asText, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
-import { hideLoader, showLoader } from '../platform/loader';
+import { takeLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
 import { fillButtonList, rowCount } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';
@@ -56,6 +56,8 @@ export function installStreetSearch(
   // and says so (the page's own text); after that it tells of an answer
   // without rows, or of no connection.
   const hint = note.textContent;
+  // The search's own handle on the overlay: the suburb look-up's answers leave it alone.
+  const loader = takeLoader();
   const tell = (outcome = ''): void => void (note.textContent = field.value.includes(' ') ? outcome : hint);
   const fill = (rows: StreetRow[]): void =>
     fillButtonList(
@@ -76,13 +78,13 @@ export function installStreetSearch(
     tell();
     const term = searchTerm(field.value);
     if (term === undefined) return;
-    showLoader('Searching for location...');
+    loader.showLoader('Searching for location...');
     const address = midTierServiceUrl(urlPartMidTierServiceStreetLike);
     httpGetJson(
       address,
       { streetname: term },
       (answer) => {
-        hideLoader();
+        loader.hideLoader();
         // Answers can overtake one another: only the word still being typed may fill the list.
         if (searchTerm(field.value) !== term) return;
         const rows = streetRows(answer);
@@ -91,7 +93,7 @@ export function installStreetSearch(
         tell(rowCount(rows.length, 'street'));
       },
       (failure) => {
-        hideLoader();
+        loader.hideLoader();
         if (!navigator.onLine && searchTerm(field.value) === term) tell('The search needs a connection');
         logInfo('Error with ', address, ' type: ', failure.errorText);
       },

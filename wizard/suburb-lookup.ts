@@ -2,7 +2,7 @@
 // change of the suburb text from its fourth character on asks the mid-tier
 // for matching suburbs; a tapped row fills suburb and postcode.
 import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
-import { hideLoader, showLoader } from '../platform/loader';
+import { takeLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
 import { fillButtonList, rowCount } from '../platform/button-list';
 import { httpGetJson } from '../platform/http-client';
@@ -33,6 +33,8 @@ export function installSuburbLookup(
   // one another, so an answer fills the list only while the field still holds
   // the text it was asked for.
   let asked: string | undefined;
+  // The look-up's own handle on the overlay: the street search's answers leave it alone.
+  const loader = takeLoader();
 
   const fill = (rows: LocalityRow[]): void => {
     fillButtonList(
@@ -67,17 +69,17 @@ export function installSuburbLookup(
       return;
     }
     asked = text;
-    showLoader('Searching for suburb and postcode...');
+    loader.showLoader('Searching for suburb and postcode...');
     const address = midTierServiceUrl(urlPartMidTierServiceLocalityPcode);
     httpGetJson(
       address,
       { localityname: text },
       (answer) => {
-        hideLoader();
+        loader.hideLoader();
         if (asked === text && field.value === text) fill(localityRows(answer));
       },
       (failure) => {
-        hideLoader();
+        loader.hideLoader();
         logInfo('Error with ', address, ' type: ', failure.errorText);
       },
     );

@@ -1,8 +1,9 @@
 // Step 4: the reporter's own details: the form in and out, its rules and the
-// either-phone rule. The form is never read back from the report: it is
-// filled from the personal details saved on the phone (saved-details.ts,
-// offered once per report), and every leave, valid or not, writes it into the
-// report and over those saved details.
+// either-phone rule. A report that holds details of its own shows them; one
+// that has none yet is offered the personal details saved on the phone
+// (saved-details.ts, once per report). Every leave, valid or not, writes the
+// form into the report and over those saved details (unless they were
+// forgotten in this run and nothing has been typed since).
 import { REVIEW_PAGE, USERDETS_PAGE, reportText, state } from '../app/all-in-one';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
@@ -11,6 +12,7 @@ import { closePopup, openPopup } from '../platform/popups';
 import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import {
   TEXT_FIELDS,
+  detailsTyped,
   installPrefillOffer,
   offerSavedDetails,
   saveDetails,
@@ -121,6 +123,8 @@ function init(): void {
     input('userMobile').focus();
   });
 
+  // Only the user's own edits count (a fill from the report or the saved details raises no event).
+  elementById('userDetsForm').addEventListener('input', detailsTyped);
   elementById('user_next_btn').addEventListener('click', () => formValidation().submit());
   installPrefillOffer();
   elementById('userNewsletterInfo').addEventListener('click', () => openPopup('infoUserNewsletter'));

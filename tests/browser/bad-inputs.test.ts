@@ -246,8 +246,9 @@ const suburb: Service = {
     await expectScreen(page, 'offenceDetails');
     await page.locator('#off_step4').click();
     await expectScreen(page, 'userdets');
-    // The details written on leaving are offered back.
-    expect(await answerPrefill(page, 'Not now')).toBe(true);
+    // The report's own details come back, unasked.
+    expect(await answerPrefill(page, 'Not now')).toBe(false);
+    await expect(page.locator('#userState')).toHaveValue('TLY');
   },
   async check(page, outcome, fault) {
     await loaderHidden(page);

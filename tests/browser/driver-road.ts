@@ -125,13 +125,18 @@ export async function receivedFor(rego: string): Promise<Received[]> {
   return (await received()).filter((r) => field(r, 'rego') === rego);
 }
 
-/** Answers the prefill question if it comes (it does when details are saved and not yet offered). */
+/**
+ * Answers the prefill question if it comes (it does when details are saved
+ * and not yet offered, to a report that holds none of its own).
+ */
 export async function answerPrefill(page: Page, answer: 'Yes' | 'Not now'): Promise<boolean> {
   const hasSaved = await page.evaluate(() => {
     const saved = localStorage.getItem('oskanReporterDetails');
+    const report = window.oskanState!.theReport;
+    const own = Object.entries(report).some(([k, v]) => k.startsWith('user') && k !== 'userStatetext' && (k === 'userNewsletter' ? v === 'Y' : String(v).trim() !== ''));
     // Asked already: the popup may be the one open now (a slow test can reach here after it came up).
     const asked = window.oskanState!.userDetailsObjAsked && !document.querySelector('#dlgUseUserData[open]');
-    return saved !== null && saved !== '{}' && !asked;
+    return saved !== null && saved !== '{}' && !asked && !own;
   });
   if (!hasSaved) return false;
   const popup = page.locator('#dlgUseUserData');

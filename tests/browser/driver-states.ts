@@ -143,6 +143,13 @@ const withInfoScreen =
     await expectScreen(page, item);
   };
 
+/** The privacy notice from About, its question before forgetting open (the longest it gets). */
+const withPrivacyNotice: Reach = async (page) => {
+  await withPopup(withInfoScreen('about'), 'aboutPrivacy', 'privacyNotice')(page);
+  await page.locator('#privacyForget').click();
+  await expect(page.locator('#privacyForgetQuestion')).toBeVisible();
+};
+
 export const STATES: Array<[name: string, reach: Reach]> = [
   ['caution screen', openApp],
   ['start screen', toStart],
@@ -176,6 +183,7 @@ export const STATES: Array<[name: string, reach: Reach]> = [
   ['archive, submission error popup', withResult(2, 'rvNewRptErrPop')],
   ['storage full popup', withStorageFull],
   ['about screen', withInfoScreen('about')],
+  ['privacy notice, asking before forgetting', withPrivacyNotice],
   ['help screen', withInfoScreen('help')],
 ];
 

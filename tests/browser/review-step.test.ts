@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectScreen } from './driver';
-import { answerPrefill, fillUserDetails, setReportFields, toCompleteReviewStep, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
+import { fillUserDetails, setReportFields, toCompleteReviewStep, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { queueFault, received } from './proxy-controls';
 
 const submit = (page: Page) => page.locator('#subRptButton');
@@ -73,7 +73,7 @@ test.describe('what the review shows', () => {
 
     // The State set back to none on step 4, and this screen opened from the step bar.
     await page.locator('#rv_step4').click();
-    await answerPrefill(page, 'Yes');
+    await expect(page.locator('#userState')).toHaveValue('SA');
     await page.locator('#userState').selectOption('');
     await page.locator('#ud_step5').click();
     await expectScreen(page, 'review');

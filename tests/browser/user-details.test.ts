@@ -187,10 +187,10 @@ test.describe('Next', () => {
     await expect(fieldMessages(page)).toHaveText(['Please Correct your Email Address']);
     await expect(manual(page)).toBeVisible();
 
-    // So does leaving and coming back.
+    // So does leaving and coming back, to the report's own details.
     await page.locator('#ud_step1').click();
     await page.locator('#vehicleDetails_step4').click();
-    await answerPrefill(page, 'Yes');
+    await expect(page.locator('#userEmail')).toHaveValue('jo at example.com');
     await expect(manual(page)).toBeVisible();
 
     await fillUserDetails(page, { userEmail: 'jo@example.com', userPhone: '6222 1234' });
@@ -233,7 +233,7 @@ test.describe('Next', () => {
 });
 
 test.describe('saved personal details', () => {
-  test('the first report on a phone asks nothing; after a leave the next showing asks, and Yes fills what was left', async ({ page }) => {
+  test('the first report on a phone asks nothing and shows its own details again unasked; the next report asks, and Yes fills what was left', async ({ page }) => {
     await page.clock.install();
     await toUserDetailsStep(page);
     await page.clock.runFor(300);
@@ -243,6 +243,12 @@ test.describe('saved personal details', () => {
     await page.locator('#ud_step1').click();
 
     await page.locator('#vehicleDetails_step4').click();
+    expect(await readUserForm(page)).toEqual(mine);
+    await page.clock.runFor(300);
+    await expect(prefillPopup(page)).toBeHidden();
+    expect((await appState(page)).userDetailsObjAsked).toBe(false);
+
+    await toUserDetailsStep(page); // the app again: a new report
     await expect(page.locator('#userFirstName')).toHaveValue('');
     await page.clock.runFor(100);
     await expect(prefillPopup(page)).toContainText('Prefill User Details');
@@ -406,7 +412,7 @@ test.describe('leaving', () => {
 });
 
 // The scans of these states are in accessibility.test.ts.
-test('the newsletter info and switch, and the question again once leaving has saved the details', async ({ page }) => {
+test('the newsletter info and switch, and the question in the next report once leaving has saved the details', async ({ page }) => {
   await toUserDetailsStep(page);
   await page.getByRole('button', { name: 'About the newsletter' }).click();
   await expect(page.locator('#infoUserNewsletter')).toContainText(
@@ -418,5 +424,8 @@ test('the newsletter info and switch, and the question again once leaving has sa
   await expect(page.locator('#userNewsletter')).toBeChecked();
   await page.locator('#ud_step1').click();
   await page.locator('#vehicleDetails_step4').click();
+  // The report's own answer comes back; the saved one is offered to the next report.
+  await expect(page.locator('#userNewsletter')).toBeChecked();
+  await toUserDetailsStep(page);
   await expect(prefillPopup(page)).toBeVisible();
 });

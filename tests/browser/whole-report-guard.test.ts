@@ -70,8 +70,8 @@ for (const c of cases) {
     await enterReport(page, wholeReport({ vehicle: { rego } }));
     await page.locator(`#rv_step${c.step}`).click();
     await expectScreen(page, c.screen);
-    // Back on step 4, the details left there are offered: taken, they are the report's again.
-    if (c.step === 4) await answerPrefill(page, 'Yes');
+    // Back on step 4, the report's own details are on show, unasked.
+    if (c.step === 4) expect(await answerPrefill(page, 'Yes')).toBe(false);
     await c.change(page);
     await page.locator(`#${c.bar}`).click();
     await expectScreen(page, 'review');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getStorage, isEmpty, onStorageFull, setStorage } from '../../app/local-store';
+import { dropOldKeptAside, getStorage, isEmpty, onStorageFull, removeKeptAside, setStorage } from '../../app/local-store';
 import { updateArchiveIncomplete } from '../../archive/archive';
 import { resetState, state } from '../../app/all-in-one';
 import { makeEntry, makeReport, seedArchive } from './fixtures/reports';
@@ -80,6 +80,61 @@ describe('an unreadable stored text', () => {
     getStorage('oskanArchive');
     getStorage('oskanArchive');
     expect(sideKeys()).toHaveLength(1);
+  });
+});
+
+describe('copies kept aside', () => {
+  const NOW = Date.UTC(2027, 0, 3, 12, 0);
+  const DAY = 86_400_000;
+  const copy = (when: number | string, key = 'oskanArchive'): string => `oskanUnreadable_${key}_${when}`;
+  const kept = (): Record<string, string | null> => Object.fromEntries(sideKeys().sort().map((k) => [k, localStorage.getItem(k)]));
+
+  it('carry the moment they were made, and two made in one millisecond both stay', () => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    for (const text of ['{"first', '{"second']) {
+      localStorage.setItem('oskanArchive', text);
+      getStorage('oskanArchive');
+    }
+    expect(kept()).toEqual({ [copy(NOW)]: '{"first', [copy(NOW + 1)]: '{"second' });
+  });
+
+  it.each<[string, string, Record<string, string>]>([
+    ['made 29 days ago is kept', copy(NOW - 29 * DAY), { [copy(NOW - 29 * DAY)]: 'x' }],
+    ['made exactly 30 days ago is kept', copy(NOW - 30 * DAY), { [copy(NOW - 30 * DAY)]: 'x' }],
+    ['made 30 days and a millisecond ago is dropped', copy(NOW - 30 * DAY - 1), {}],
+    ['made in 1970 is dropped', copy(1, 'oskanReporterDetails'), {}],
+    ['made now is kept', copy(NOW), { [copy(NOW)]: 'x' }],
+    ['with no moment in its key is dated now', 'oskanUnreadable_oskanArchive', { [copy(NOW)]: 'x' }],
+    ['with something else where the moment goes is dated now', copy('old'), { [`${copy('old')}_${NOW}`]: 'x' }],
+    ['dated after now (a clock that was ahead) is dated now', copy(NOW + 400 * DAY, 'oskanRefM'), { [copy(NOW, 'oskanRefM')]: 'x' }],
+  ])('at start-up, a copy %s', (_case, key, expected) => {
+    localStorage.setItem(key, 'x');
+    localStorage.setItem('oskanArchive', '[]');
+    dropOldKeptAside(NOW);
+    expect(kept()).toEqual(expected);
+    expect(localStorage.getItem('oskanArchive')).toBe('[]');
+  });
+
+  it('stay as they are when the storage refuses to date them', () => {
+    // A full storage whose items list as its own keys, as the phone's does.
+    const items: Record<string, string> = { oskanUnreadable_oskanArchive: 'x' };
+    const refuse = vi.fn(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const methods = { getItem: (k: string) => items[k] ?? null, setItem: refuse, removeItem: (k: string) => delete items[k] };
+    for (const [name, value] of Object.entries(methods)) Object.defineProperty(items, name, { value, enumerable: false });
+    vi.stubGlobal('localStorage', items);
+    expect(() => dropOldKeptAside(NOW)).not.toThrow();
+    expect(refuse).toHaveBeenCalledOnce();
+    expect(kept()).toEqual({ oskanUnreadable_oskanArchive: 'x' });
+  });
+
+  it('are all removed at once, whatever key they were under, and nothing else is', () => {
+    for (const key of [copy(NOW), copy(NOW, 'oskanReporterDetails'), copy(NOW, 'oskanRefM')]) localStorage.setItem(key, 'x');
+    localStorage.setItem('oskanArchive', '[]');
+    localStorage.setItem('oskanReporterDetails', '{}');
+    removeKeptAside();
+    expect(Object.keys(localStorage).sort()).toEqual(['oskanArchive', 'oskanReporterDetails']);
   });
 });
 

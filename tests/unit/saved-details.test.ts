@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { USERDETAILSKEY } from '../../app/all-in-one';
+import { USERDETAILSKEY, state } from '../../app/all-in-one';
 import { getStorage } from '../../app/local-store';
+import { makeReport } from './fixtures/reports';
 import {
+  detailsTyped,
   forgetSavedDetails,
   holdsDetails,
   mergeSavedDetails,
@@ -92,15 +94,36 @@ describe('whether saved details are worth offering', () => {
 });
 
 describe('the details kept on the phone', () => {
-  beforeEach(() => localStorage.clear());
+  beforeEach(() => {
+    // Made first: a new record's device identifier may be stored.
+    state.theReport = makeReport({ rego: 'ABC123' });
+    localStorage.clear();
+    // An earlier case's forgetting lasts for the module's life, as for a run of the app; typing ends it.
+    detailsTyped();
+  });
 
-  it('are written over on a save, keeping what else the object holds, and forgotten whole', () => {
+  it('are written over on a save, keeping what else the object holds, and forgotten whole with every copy kept aside', () => {
     localStorage.setItem(USERDETAILSKEY, JSON.stringify({ userNickname: 'Jojo', userEmail: 'old@example.com' }));
     saveDetails(form());
     expect(getStorage(USERDETAILSKEY)).toMatchObject({ userNickname: 'Jojo', userEmail: 'jo@example.com', userLastName: 'Citizen' });
     localStorage.setItem(`oskanUnreadable_${USERDETAILSKEY}_1`, '{"userFirst');
+    // A copy of an unreadable archive holds every report's details too.
+    localStorage.setItem('oskanUnreadable_oskanArchive_2', '[{"userFirstName":"Jo"');
     forgetSavedDetails();
     expect(Object.keys(localStorage)).toEqual([]);
     expect(holdsDetails(getStorage(USERDETAILSKEY))).toBe(false);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['the same report is left again with nothing typed', () => undefined, false],
+    ['another report is left (a new or resumed one) with nothing typed', () => (state.theReport = { ...state.theReport, rego: 'NEW1' }), false],
+    ['the user typed into the form first', () => detailsTyped(), true],
+  ])('once forgotten, are saved again only when they come from the user: %s', (_case, meanwhile, saved) => {
+    saveDetails(form());
+    forgetSavedDetails();
+    meanwhile();
+    saveDetails(form({ userFirstName: 'Sam' }));
+    expect(localStorage.getItem(USERDETAILSKEY) !== null).toBe(saved);
+    if (saved) expect(getStorage(USERDETAILSKEY)).toMatchObject({ userFirstName: 'Sam' });
   });
 });
