@@ -52,24 +52,50 @@ export function getReferenceData(): void {
   setStorage(REFDATADATEKEY, new Date());
 }
 
-// Told of each list stored from an answer (the vehicle step fills a pick
-// list that had nothing yet in it).
-let listArrived: (storageKey: string) => void = () => undefined;
+// Told of each request's end, stored or not (the vehicle step fills a pick
+// list that had nothing yet in it, and says when a list could not be had).
+let listSettled: (storageKey: string, stored: boolean) => void = () => undefined;
 
-export function onReferenceListStored(fn: (storageKey: string) => void): void {
-  listArrived = fn;
+export function onReferenceListSettled(fn: (storageKey: string, stored: boolean) => void): void {
+  listSettled = fn;
+}
+
+// Requests on their way, per store key: a list already asked for is not asked
+// for again until its answer (or failure) is in.
+const asking = new Map<string, number>();
+
+/** Whether any list request is still on its way. */
+export const referenceListsPending = (): boolean => asking.size > 0;
+
+/**
+ * Asks again for each list the phone has nothing of (a first start whose
+ * requests failed), unless it is already on its way. A list it has is left
+ * alone, whatever its age: that is the refresh's business.
+ */
+export function fetchMissingLists(): void {
+  for (const [category, key] of LISTS) {
+    if (isEmpty(getStorage(key)) && !asking.has(key)) updateDropdownFromServer(category, key);
+  }
+}
+
+function settled(storageKey: string, stored: boolean): void {
+  const left = (asking.get(storageKey) ?? 1) - 1;
+  if (left > 0) asking.set(storageKey, left);
+  else asking.delete(storageKey);
+  listSettled(storageKey, stored);
 }
 
 export function updateDropdownFromServer(category: string, storageKey: string): void {
   setupServerDatePasswordKey(new Date());
   const address = midTierServiceUrl(urlPartMidTierServiceRefData);
   logInfo('Calling ', address);
+  asking.set(storageKey, (asking.get(storageKey) ?? 0) + 1);
   httpGetJson(
     address,
     { cat: category },
     (answer) => {
       const list = (answer as { returnDataList?: unknown } | null)?.returnDataList;
-      if (!Array.isArray(list)) return;
+      if (!Array.isArray(list)) return settled(storageKey, false);
       // An entry without a code could never be chosen (its value would be the
       // empty "no choice" one); a list of nothing else is no list, and must
       // not replace the one the phone has.
@@ -78,12 +104,13 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
         .map((e) => ({ code: asText(e.dataCode), desc: asText(e.oskanDescription) }));
       if (entries.length === 0 && list.length > 0) {
         logInfo('Ignoring the ', storageKey, ' answer: none of its entries has a code');
-        return;
+        return settled(storageKey, false);
       }
-      if (setStorage(storageKey, entries)) listArrived(storageKey);
+      settled(storageKey, setStorage(storageKey, entries));
     },
     (failure) => {
       logDebug('Error with call ', address, ' Error type :', failure.errorText, ...failurePieces(failure));
+      settled(storageKey, false);
     },
   );
 }

@@ -14,7 +14,7 @@ import {
 import { getStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
-import { onReferenceListStored, populateDropDown } from '../midtier/reference-data';
+import { fetchMissingLists, onReferenceListSettled, populateDropDown, referenceListsPending } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById } from '../platform/dom';
@@ -37,19 +37,46 @@ const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABOD
  * otherwise the user could never get past this step in this run. A filled
  * list is left as it is, with whatever is chosen in it.
  */
-function listArrived(storageKey: string): void {
+function fillEmptyList(storageKey: string): void {
   const id = LIST_OF[storageKey];
   const select = id ? maybeElementById(id, HTMLSelectElement) : null;
   if (!id || !select || select.options.length > 1) return;
   populateDropDown(id, getStorage(storageKey));
   selectValueFromMenu(id, state.theReport[id]);
-  noteOfflineLists();
 }
 
-/** Says why a pick list has nothing to choose while the phone is offline (a first start without a connection). */
-function noteOfflineLists(): void {
-  const empty = Object.values(LIST_OF).some((id) => elementById(id, HTMLSelectElement).options.length < 2);
-  elementById('vListsOffline').hidden = !(empty && !navigator.onLine);
+function listSettled(storageKey: string, stored: boolean): void {
+  if (stored) fillEmptyList(storageKey);
+  noteMissingLists();
+}
+
+const listsMissing = (): boolean => Object.values(LIST_OF).some((id) => elementById(id, HTMLSelectElement).options.length < 2);
+
+/**
+ * While a pick list has nothing to choose, the step cannot be completed: it
+ * says why (no connection, the lists on their way, or the agency not giving
+ * them) and offers Try again. The text changes only when the reason does, so
+ * each reason is announced once.
+ */
+function noteMissingLists(): void {
+  const note = elementById('vListsNote');
+  const retry = elementById('vListsRetry');
+  const missing = listsMissing();
+  const pending = referenceListsPending();
+  const text = !missing ? '' : !navigator.onLine ? 'The lists need a connection' : pending ? 'Loading the lists…' : 'The lists could not be loaded.';
+  if (note.textContent !== text) note.textContent = text;
+  note.hidden = !missing;
+  if (!missing && document.activeElement === retry) elementById('vmake').focus();
+  retry.hidden = !missing;
+  if (pending) retry.setAttribute('aria-disabled', 'true');
+  else retry.removeAttribute('aria-disabled');
+}
+
+/** Asks again for the lists the phone has nothing of. */
+function retryLists(): void {
+  for (const key of Object.keys(LIST_OF)) fillEmptyList(key);
+  if (listsMissing()) fetchMissingLists();
+  noteMissingLists();
 }
 
 /**
@@ -79,10 +106,12 @@ function init(): void {
   populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
   populateDropDown('vbody', getStorage(REFDATABODYKEY));
   populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
-  onReferenceListStored(listArrived);
-  noteOfflineLists();
-  addEventListener('offline', noteOfflineLists);
-  addEventListener('online', noteOfflineLists);
+  onReferenceListSettled(listSettled);
+  addEventListener('offline', noteMissingLists);
+  addEventListener('online', noteMissingLists);
+  elementById('vListsRetry').addEventListener('click', () => {
+    if (!referenceListsPending()) retryLists();
+  });
 
   formValidation();
 
@@ -124,6 +153,7 @@ function show(): void {
   selectValueFromMenu('vmake', report.vmake);
   selectValueFromMenu('vbody', report.vbody);
   selectValueFromMenu('vcolour', report.vcolour);
+  retryLists();
   afterPaint(autoRetrySubmission);
 }
 

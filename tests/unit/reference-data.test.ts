@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../app/all-in-one';
-import { getReferenceData, populateDropDown } from '../../midtier/reference-data';
-import { clearRequests, requests } from './fixtures/fake-http';
+import { fetchMissingLists, getReferenceData, populateDropDown, referenceListsPending } from '../../midtier/reference-data';
+import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
 
 vi.mock('../../platform/http-client', async () => (await import('./fixtures/fake-http')).fakeHttpModule());
 
@@ -24,6 +24,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  // Nothing left on its way: a list still being asked for is not asked for again.
+  failOpenRequests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -119,5 +121,48 @@ describe('filling a pick list', () => {
   it.each([[{}], [[]], [null]])('holds the empty entry alone for %j', (stored) => {
     populateDropDown('vcolour', stored);
     expect((document.getElementById('vcolour') as HTMLSelectElement).options).toHaveLength(1);
+  });
+});
+
+describe('asking again for missing lists', () => {
+  const answer = { returnDataList: [{ dataCode: 'TOYT', oskanDescription: 'TOYOTA' }] };
+
+  it.each([
+    ['nothing stored', {}, ['m', 'b', 'c']],
+    ['an empty body list', { oskanRefM: list, oskanRefB: [], oskanRefC: list }, ['b']],
+    ['only a colour list', { oskanRefC: list }, ['m', 'b']],
+    ['all three, however old', { oskanRefM: list, oskanRefB: list, oskanRefC: list, oskanRefDt: new Date(NOW - 90 * DAY) }, []],
+  ])('with %s, asks for the missing ones alone', (_what, stored, cats) => {
+    store(stored);
+    fetchMissingLists();
+    expect(fetched()).toEqual(cats);
+  });
+
+  it('asks no second time for a list on its way, and again once it failed', () => {
+    fetchMissingLists();
+    fetchMissingLists();
+    expect(fetched()).toEqual(['m', 'b', 'c']);
+    expect(referenceListsPending()).toBe(true);
+    requests[0]?.answer(answer);
+    requests[1]?.fail();
+    requests[2]?.answer({ oskanMessageCode: 'E' });
+    expect(referenceListsPending()).toBe(false);
+    clearRequests();
+    fetchMissingLists();
+    expect(fetched()).toEqual(['b', 'c']);
+  });
+
+  it("counts the start's own requests as on their way", () => {
+    getReferenceData();
+    clearRequests();
+    fetchMissingLists();
+    expect(fetched()).toEqual([]);
+  });
+
+  it('does not touch the fetch date', () => {
+    store({ oskanRefDt: new Date(NOW - 3 * DAY) });
+    fetchMissingLists();
+    for (const r of requests) r.answer(answer);
+    expect(localStorage.getItem('oskanRefDt')).toBe(JSON.stringify(new Date(NOW - 3 * DAY)));
   });
 });
