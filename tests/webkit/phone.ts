@@ -63,7 +63,8 @@ export const OWN_REFUSAL = /__violations-so-far-\d+/;
  * policy refuses) is made and awaited, then taken out of the list again.
  */
 export async function flushPolicyReports(b: Browser): Promise<void> {
-  const marker = `${lane().mapOrigin}/__violations-so-far-${++markers}`;
+  // An origin that no build's policy lists (the stand-ins listen on 127.0.0.1).
+  const marker = `http://localhost:9/__violations-so-far-${++markers}`;
   const ready = await inPage(b, (url: string) => {
     if (!window.oskanErrors) return false;
     void fetch(url).catch(() => undefined);
