@@ -11,7 +11,6 @@ import {
 } from '../app/all-in-one';
 import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { failurePieces, midTierServiceUrl, setupServerDatePasswordKey } from './midtier-address';
-import { maybeElementById } from '../platform/dom';
 import { httpGetJson } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
 
@@ -115,21 +114,16 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
   );
 }
 
-/** Fills a pick list: an empty first entry, then the list in its own order. */
-export function populateDropDown(selectId: string, list: unknown): void {
-  const select = maybeElementById(selectId, HTMLSelectElement);
-  if (!select) return;
-  const option = (value: string, text: string): HTMLOptionElement => {
-    const el = document.createElement('option');
-    el.value = value;
-    el.textContent = text;
-    return el;
-  };
-  const options = [option('', '')];
-  if (Array.isArray(list)) {
-    for (const entry of list as Array<Partial<sData> | null>) {
-      if (entry && typeof entry === 'object') options.push(option(String(entry.code ?? ''), String(entry.desc ?? '')));
-    }
-  }
-  select.replaceChildren(...options);
+/**
+ * The list kept under `storageKey`, in the mid-tier's order: what the phone
+ * has of it, as entries of text. Anything stored that is not such an entry
+ * (a hand-edited or half-written value) is left out; nothing stored is an
+ * empty list.
+ */
+export function referenceList(storageKey: string): sData[] {
+  const stored = getStorage<unknown>(storageKey);
+  if (!Array.isArray(stored)) return [];
+  return stored
+    .filter((entry): entry is Partial<Record<keyof sData, unknown>> => entry !== null && typeof entry === 'object')
+    .map((entry) => ({ code: String(entry.code ?? ''), desc: String(entry.desc ?? '') }));
 }

@@ -11,16 +11,16 @@ import {
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
-import { getStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
-import { fetchMissingLists, onReferenceListSettled, populateDropDown, referenceListsPending } from '../midtier/reference-data';
+import { fetchMissingLists, onReferenceListSettled, referenceList, referenceListsPending } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { closePopup, openPopup } from '../platform/popups';
 import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import { populateDropDown } from './pick-list';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
@@ -41,7 +41,7 @@ function fillEmptyList(storageKey: string): void {
   const id = LIST_OF[storageKey];
   const select = id ? maybeElementById(id, HTMLSelectElement) : null;
   if (!id || !select || select.options.length > 1) return;
-  populateDropDown(id, getStorage(storageKey));
+  populateDropDown(id, referenceList(storageKey));
   selectValueFromMenu(id, state.theReport[id]);
 }
 
@@ -103,9 +103,9 @@ function formValidation(): FormValidation {
 }
 
 function init(): void {
-  populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
-  populateDropDown('vbody', getStorage(REFDATABODYKEY));
-  populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
+  populateDropDown('vmake', referenceList(REFDATAMAKEKEY));
+  populateDropDown('vbody', referenceList(REFDATABODYKEY));
+  populateDropDown('vcolour', referenceList(REFDATACOLOURKEY));
   onReferenceListSettled(listSettled);
   addEventListener('offline', noteMissingLists);
   addEventListener('online', noteMissingLists);

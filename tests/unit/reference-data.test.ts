@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../app/all-in-one';
-import { fetchMissingLists, getReferenceData, populateDropDown, referenceListsPending } from '../../midtier/reference-data';
+import { fetchMissingLists, getReferenceData, referenceList, referenceListsPending } from '../../midtier/reference-data';
+import { populateDropDown } from '../../wizard/pick-list';
 import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
 
 vi.mock('../../platform/http-client', async () => (await import('./fixtures/fake-http')).fakeHttpModule());
@@ -100,6 +101,28 @@ describe('storing an answer', () => {
   });
 });
 
+describe('reading a stored list', () => {
+  it('gives the entries in their stored order, as text', () => {
+    store({ oskanRefC: [{ code: 'WHI', desc: 'WHITE' }, { code: 7, desc: null }, null, 'BLA', { code: 'ALU' }] });
+    expect(referenceList('oskanRefC')).toEqual([
+      { code: 'WHI', desc: 'WHITE' },
+      { code: '7', desc: '' },
+      { code: 'ALU', desc: '' },
+    ]);
+  });
+
+  it.each([[{}], [[]], [null], ['WHITE']])('gives no entries for %j', (stored) => {
+    store({ oskanRefC: stored });
+    expect(referenceList('oskanRefC')).toEqual([]);
+  });
+
+  it('gives no entries for nothing stored, or for text that is not JSON', () => {
+    expect(referenceList('oskanRefB')).toEqual([]);
+    localStorage.setItem('oskanRefC', '[{"code":');
+    expect(referenceList('oskanRefC')).toEqual([]);
+  });
+});
+
 describe('filling a pick list', () => {
   beforeEach(() => {
     document.body.innerHTML = '<select id="vcolour"><option value="X">old</option></select>';
@@ -118,8 +141,9 @@ describe('filling a pick list', () => {
     ]);
   });
 
-  it.each([[{}], [[]], [null]])('holds the empty entry alone for %j', (stored) => {
-    populateDropDown('vcolour', stored);
+  it.each([[{}], [[]], [null]])('holds the empty entry alone for a stored %j', (stored) => {
+    store({ oskanRefC: stored });
+    populateDropDown('vcolour', referenceList('oskanRefC'));
     expect((document.getElementById('vcolour') as HTMLSelectElement).options).toHaveLength(1);
   });
 });
@@ -147,16 +171,14 @@ describe('asking again for missing lists', () => {
     requests[1]?.fail();
     requests[2]?.answer({ oskanMessageCode: 'E' });
     expect(referenceListsPending()).toBe(false);
-    clearRequests();
     fetchMissingLists();
-    expect(fetched()).toEqual(['b', 'c']);
+    expect(fetched().slice(3)).toEqual(['b', 'c']);
   });
 
   it("counts the start's own requests as on their way", () => {
     getReferenceData();
-    clearRequests();
     fetchMissingLists();
-    expect(fetched()).toEqual([]);
+    expect(fetched()).toEqual(['m', 'b', 'c']);
   });
 
   it('does not touch the fetch date', () => {
