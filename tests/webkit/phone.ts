@@ -22,9 +22,10 @@ let activeLane: Lane | undefined;
 /** The display, driver and stand-ins that the phones of this process use. */
 export function useLane(lane: Lane): void {
   activeLane = lane;
-  // proxy-controls reads its stand-in from here; each worker is a process of its own.
+  // proxy-controls and map-page-controls read their stand-ins from here; each worker is a process of its own.
   process.env.PROXY_URL = lane.proxyUrl;
   process.env.APP_URL = lane.appUrl;
+  process.env.MAP_ORIGIN = lane.mapOrigin;
 }
 
 export function lane(): Lane {
