@@ -59,9 +59,9 @@ export function onReferenceListSettled(fn: (storageKey: string, stored: boolean)
   listSettled = fn;
 }
 
-// Requests on their way, per store key: a list already asked for is not asked
+// The lists asked for and not yet answered: a list on its way is not asked
 // for again until its answer (or failure) is in.
-const asking = new Map<string, number>();
+const asking = new Set<string>();
 
 /** Whether any list request is still on its way. */
 export const referenceListsPending = (): boolean => asking.size > 0;
@@ -78,9 +78,7 @@ export function fetchMissingLists(): void {
 }
 
 function settled(storageKey: string, stored: boolean): void {
-  const left = (asking.get(storageKey) ?? 1) - 1;
-  if (left > 0) asking.set(storageKey, left);
-  else asking.delete(storageKey);
+  asking.delete(storageKey);
   listSettled(storageKey, stored);
 }
 
@@ -88,7 +86,7 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
   setupServerDatePasswordKey(new Date());
   const address = midTierServiceUrl(urlPartMidTierServiceRefData);
   logInfo('Calling ', address);
-  asking.set(storageKey, (asking.get(storageKey) ?? 0) + 1);
+  asking.add(storageKey);
   httpGetJson(
     address,
     { cat: category },

@@ -7,7 +7,7 @@
 // view again. Nothing here touches the rest of the step: what the user typed
 // stays.
 import { settings } from '../app/settings';
-import { elementById } from '../platform/dom';
+import { elementById, showRetryNote } from '../platform/dom';
 import { pageAnswers } from '../platform/page-probe';
 import { reloadMapFrame } from './map-bridge';
 
@@ -33,16 +33,11 @@ function stopDeadline(): void {
 function render(): void {
   const offline = !navigator.onLine;
   const showFailure = failed && !offline;
-  const retry = elementById('geoMapRetry');
-  elementById('geoMap').hidden = offline || showFailure;
+  const frame = elementById('geoMap');
+  frame.hidden = offline || showFailure;
   elementById('geoOffline').hidden = !offline;
-  const note = elementById('geoMapFailedNote');
-  const text = showFailure ? 'The map could not be loaded.' : '';
-  if (note.textContent !== text) note.textContent = text;
-  note.hidden = !showFailure;
-  // The button goes with the note; the focus goes to the frame that takes its place.
-  if (!showFailure && document.activeElement === retry) elementById('geoMap').focus();
-  retry.hidden = !showFailure;
+  // The focus goes from the button to the frame that takes its place.
+  showRetryNote(elementById('geoMapFailedNote'), elementById('geoMapRetry'), showFailure, frame);
 }
 
 function fail(): void {

@@ -16,7 +16,7 @@ import { getCurrentDatetime } from '../midtier/midtier-address';
 import { fetchMissingLists, onReferenceListSettled, referenceList, referenceListsPending } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { afterPaint } from '../platform/after-paint';
-import { elementById, maybeElementById } from '../platform/dom';
+import { elementById, maybeElementById, showRetryNote } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { closePopup, openPopup } from '../platform/popups';
 import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
@@ -55,21 +55,18 @@ const listsMissing = (): boolean => Object.values(LIST_OF).some((id) => elementB
 /**
  * While a pick list has nothing to choose, the step cannot be completed: it
  * says why (no connection, the lists on their way, or the agency not giving
- * them) and offers Try again. The text changes only when the reason does, so
- * each reason is announced once.
+ * them; the texts are the note's own) and offers Try again. The text changes
+ * only when the reason does, so each reason is announced once.
  */
 function noteMissingLists(): void {
   const note = elementById('vListsNote');
   const retry = elementById('vListsRetry');
   const missing = listsMissing();
   const pending = referenceListsPending();
-  const text = !missing ? '' : !navigator.onLine ? 'The lists need a connection' : pending ? 'Loading the lists…' : 'The lists could not be loaded.';
-  if (note.textContent !== text) note.textContent = text;
-  note.hidden = !missing;
-  if (!missing && document.activeElement === retry) elementById('vmake').focus();
-  retry.hidden = !missing;
-  if (pending) retry.setAttribute('aria-disabled', 'true');
-  else retry.removeAttribute('aria-disabled');
+  const text = missing ? note.dataset[!navigator.onLine ? 'offline' : pending ? 'pending' : 'failed'] : '';
+  if (note.textContent !== text) note.textContent = text ?? '';
+  showRetryNote(note, retry, missing, elementById('vmake'));
+  retry.ariaDisabled = pending ? 'true' : null;
 }
 
 /** Asks again for the lists the phone has nothing of. */
@@ -103,9 +100,8 @@ function formValidation(): FormValidation {
 }
 
 function init(): void {
-  populateDropDown('vmake', referenceList(REFDATAMAKEKEY));
-  populateDropDown('vbody', referenceList(REFDATABODYKEY));
-  populateDropDown('vcolour', referenceList(REFDATACOLOURKEY));
+  // Make, body, colour: each pick list holds only its empty entry yet.
+  for (const key of Object.keys(LIST_OF)) fillEmptyList(key);
   onReferenceListSettled(listSettled);
   addEventListener('offline', noteMissingLists);
   addEventListener('online', noteMissingLists);

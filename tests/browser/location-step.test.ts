@@ -287,7 +287,8 @@ test.describe('the map page unreachable while online', () => {
     await toLocationStep(page);
     await page.locator('#geoSearchText').fill('wharf');
     // A map page that never answers is given a few seconds.
-    await expect(page.getByRole('status').filter({ has: failedNote(page) })).toHaveText('The map could not be loaded.', { timeout: 15_000 });
+    await expect(failedNote(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('status').filter({ has: failedNote(page) })).toHaveText('The map could not be loaded.');
     await expect(page.locator('#geoMap')).toBeHidden();
     await expect(tryAgain(page)).toHaveAccessibleDescription('The map could not be loaded.');
   }
@@ -321,8 +322,17 @@ test.describe('the map page unreachable while online', () => {
 
   test('a Try again that fails says so again', async ({ page }) => {
     await failedMap(page, 'closed');
+    // The button goes while the map page loads afresh, and comes back with the note.
+    await page.evaluate(() => {
+      const w = window as unknown as { retryGone?: boolean };
+      new MutationObserver(() => (w.retryGone ||= document.getElementById('geoMapRetry')?.hidden === true)).observe(
+        document.getElementById('geoMapRetry') as HTMLElement,
+        { attributes: true },
+      );
+    });
     await tryAgain(page).click();
-    await expect(failedNote(page)).toHaveText('The map could not be loaded.');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { retryGone?: boolean }).retryGone)).toBe(true);
+    await expect(failedNote(page)).toBeVisible();
     await expect(tryAgain(page)).toBeVisible();
   });
 
