@@ -32,10 +32,10 @@ let used = false;
 const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABODYKEY]: 'vbody', [REFDATACOLOURKEY]: 'vcolour' };
 
 /**
- * A list that arrives after the step was first set up fills its pick list
- * only if that has nothing to choose yet (a first launch on a slow network):
- * otherwise the user could never get past this step in this run. A filled
- * list is left as it is, with whatever is chosen in it.
+ * Fills a pick list from its stored list only if it has nothing to choose
+ * yet: at the step's set-up, and when a list arrives later (a first launch on
+ * a slow network), or the user could never get past this step in this run. A
+ * filled list is left as it is, with whatever is chosen in it.
  */
 function fillEmptyList(storageKey: string): void {
   const id = LIST_OF[storageKey];
