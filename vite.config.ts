@@ -104,7 +104,8 @@ export function contentSecurityPolicy(env: Record<string, string>, shell?: Shell
     "img-src 'self'",
     "worker-src 'self'",
     "manifest-src 'self'",
-    `connect-src ${proxy}`,
+    // The map page's origin too: the location step looks whether its page is there (wizard/map-frame-loading.ts).
+    `connect-src ${proxy} ${mapPage}`,
     `frame-src ${mapPage}`,
     "object-src 'none'",
     "base-uri 'none'",

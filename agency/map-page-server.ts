@@ -7,13 +7,14 @@
 //
 // Run on its own: npx tsx agency/map-page-server.ts   (port 8781 or MAP_PAGE_PORT)
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build } from 'esbuild';
 import { checkedOrigin, SHELL_APP_ORIGINS } from './app-origins';
 import { listen } from './listen';
+import { MapControlError, MapPageControls, parseMapControlJson } from './map-page-controls';
 
 export const MAP_PAGE_DIR = '/web_map_production/mobile/';
 export const MAP_PAGE_PATH = `${MAP_PAGE_DIR}map.html`;
@@ -42,6 +43,10 @@ export interface MapPageStandIn {
   setAppOrigin(origin: string): void;
   /** The same for a list of origins; throws, keeping the list it had, unless every one is an origin. */
   setAppOrigins(origins: readonly string[]): void;
+  /** Same as POST /__control/faults: the next requests of the page meet it; throws on a malformed fault. */
+  queueFault(fault: unknown): void;
+  /** Same as POST /__control/reset: clears the queue and cuts the requests held by "hang". */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -145,9 +150,54 @@ export async function startMapPageServer(options: MapPageServerOptions): Promise
     files.set(`${MAP_PAGE_DIR}leaflet/${name}`, { type, body: readFileSync(join(leafletDist, name)) });
   }
 
+  const controls = new MapPageControls();
+  const held = new Set<ServerResponse>();
+  const reset = (): void => {
+    controls.clear();
+    for (const res of held) res.destroy();
+    held.clear();
+  };
+
+  function control(req: IncomingMessage, res: ServerResponse, path: string): void {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const route = `${req.method} ${path}`;
+      const answer = (status: number, value: unknown) =>
+        res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(JSON.stringify(value));
+      try {
+        if (route === 'POST /__control/faults') controls.queueFault(parseMapControlJson(Buffer.concat(chunks).toString('utf8')));
+        else if (route === 'POST /__control/reset') reset();
+        else if (route !== 'GET /__control/faults') return answer(404, { error: `No control ${route}` });
+        answer(200, { faults: controls.faults, held: held.size });
+      } catch (error) {
+        if (!(error instanceof MapControlError)) throw error;
+        answer(400, { error: error.message });
+      }
+    });
+  }
+
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://stand-in').pathname;
-    const headers = { ...securityHeaders(appOrigins), 'Cache-Control': 'no-cache' };
+    if (path.startsWith('/__control/')) return control(req, res, path);
+    const headers: Record<string, string> = { ...securityHeaders(appOrigins), 'Cache-Control': 'no-cache' };
+    const isPage = path === MAP_PAGE_PATH && (req.method === 'GET' || req.method === 'HEAD');
+    if (isPage) {
+      // The app may read whether its page is there (the status of a look at it), not the page itself.
+      const origin = req.headers.origin;
+      if (origin && appOrigins.includes(origin)) Object.assign(headers, { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' });
+      const fault = controls.takeFault();
+      if (fault === 'hang') {
+        held.add(res);
+        res.on('close', () => held.delete(res));
+        return;
+      }
+      if (fault === 'closed') return void req.socket.destroy();
+      if (fault === 'http500') {
+        res.writeHead(500, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Internal server error');
+        return;
+      }
+    }
     const file = path === MAP_PAGE_PATH ? { type: 'text/html; charset=utf-8', body: mapPageHtml(appOrigins) } : files.get(path);
     if (!file || (req.method !== 'GET' && req.method !== 'HEAD')) {
       res.writeHead(404, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
@@ -171,8 +221,11 @@ export async function startMapPageServer(options: MapPageServerOptions): Promise
     setAppOrigins(origins) {
       appOrigins = checkedOrigins(origins);
     },
+    queueFault: (fault) => controls.queueFault(fault),
+    reset,
     close: () =>
       new Promise<void>((closed, fail) => {
+        reset();
         server.close((error) => (error ? fail(error) : closed()));
         server.closeAllConnections();
       }),

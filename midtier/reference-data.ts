@@ -11,7 +11,6 @@ import {
 } from '../app/all-in-one';
 import { getStorage, isEmpty, setStorage } from '../app/local-store';
 import { failurePieces, midTierServiceUrl, setupServerDatePasswordKey } from './midtier-address';
-import { maybeElementById } from '../platform/dom';
 import { httpGetJson } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
 
@@ -52,24 +51,48 @@ export function getReferenceData(): void {
   setStorage(REFDATADATEKEY, new Date());
 }
 
-// Told of each list stored from an answer (the vehicle step fills a pick
-// list that had nothing yet in it).
-let listArrived: (storageKey: string) => void = () => undefined;
+// Told of each request's end, stored or not (the vehicle step fills a pick
+// list that had nothing yet in it, and says when a list could not be had).
+let listSettled: (storageKey: string, stored: boolean) => void = () => undefined;
 
-export function onReferenceListStored(fn: (storageKey: string) => void): void {
-  listArrived = fn;
+export function onReferenceListSettled(fn: (storageKey: string, stored: boolean) => void): void {
+  listSettled = fn;
+}
+
+// The lists asked for and not yet answered: a list on its way is not asked
+// for again until its answer (or failure) is in.
+const asking = new Set<string>();
+
+/** Whether any list request is still on its way. */
+export const referenceListsPending = (): boolean => asking.size > 0;
+
+/**
+ * Asks again for each list the phone has nothing of (a first start whose
+ * requests failed), unless it is already on its way. A list it has is left
+ * alone, whatever its age: that is the refresh's business.
+ */
+export function fetchMissingLists(): void {
+  for (const [category, key] of LISTS) {
+    if (isEmpty(getStorage(key)) && !asking.has(key)) updateDropdownFromServer(category, key);
+  }
+}
+
+function settled(storageKey: string, stored: boolean): void {
+  asking.delete(storageKey);
+  listSettled(storageKey, stored);
 }
 
 export function updateDropdownFromServer(category: string, storageKey: string): void {
   setupServerDatePasswordKey(new Date());
   const address = midTierServiceUrl(urlPartMidTierServiceRefData);
   logInfo('Calling ', address);
+  asking.add(storageKey);
   httpGetJson(
     address,
     { cat: category },
     (answer) => {
       const list = (answer as { returnDataList?: unknown } | null)?.returnDataList;
-      if (!Array.isArray(list)) return;
+      if (!Array.isArray(list)) return settled(storageKey, false);
       // An entry without a code could never be chosen (its value would be the
       // empty "no choice" one); a list of nothing else is no list, and must
       // not replace the one the phone has.
@@ -78,31 +101,27 @@ export function updateDropdownFromServer(category: string, storageKey: string): 
         .map((e) => ({ code: asText(e.dataCode), desc: asText(e.oskanDescription) }));
       if (entries.length === 0 && list.length > 0) {
         logInfo('Ignoring the ', storageKey, ' answer: none of its entries has a code');
-        return;
+        return settled(storageKey, false);
       }
-      if (setStorage(storageKey, entries)) listArrived(storageKey);
+      settled(storageKey, setStorage(storageKey, entries));
     },
     (failure) => {
       logDebug('Error with call ', address, ' Error type :', failure.errorText, ...failurePieces(failure));
+      settled(storageKey, false);
     },
   );
 }
 
-/** Fills a pick list: an empty first entry, then the list in its own order. */
-export function populateDropDown(selectId: string, list: unknown): void {
-  const select = maybeElementById(selectId, HTMLSelectElement);
-  if (!select) return;
-  const option = (value: string, text: string): HTMLOptionElement => {
-    const el = document.createElement('option');
-    el.value = value;
-    el.textContent = text;
-    return el;
-  };
-  const options = [option('', '')];
-  if (Array.isArray(list)) {
-    for (const entry of list as Array<Partial<sData> | null>) {
-      if (entry && typeof entry === 'object') options.push(option(String(entry.code ?? ''), String(entry.desc ?? '')));
-    }
-  }
-  select.replaceChildren(...options);
+/**
+ * The list kept under `storageKey`, in the mid-tier's order: what the phone
+ * has of it, as entries of text. Anything stored that is not such an entry
+ * (a hand-edited or half-written value) is left out; nothing stored is an
+ * empty list.
+ */
+export function referenceList(storageKey: string): sData[] {
+  const stored = getStorage<unknown>(storageKey);
+  if (!Array.isArray(stored)) return [];
+  return stored
+    .filter((entry): entry is Partial<Record<keyof sData, unknown>> => entry !== null && typeof entry === 'object')
+    .map((entry) => ({ code: String(entry.code ?? ''), desc: String(entry.desc ?? '') }));
 }

@@ -48,3 +48,13 @@ export function showReason(control: Element, note: HTMLElement, shown: boolean):
   if (shown) control.setAttribute('aria-describedby', note.id);
   else control.removeAttribute('aria-describedby');
 }
+
+/**
+ * Shows a note with its Try again button, or hides both; a button that had
+ * the focus as it goes hands it to `focusTo`, so the focus is never lost.
+ */
+export function showRetryNote(note: HTMLElement, retry: HTMLElement, shown: boolean, focusTo: HTMLElement): void {
+  note.hidden = !shown;
+  if (!shown && document.activeElement === retry) focusTo.focus();
+  retry.hidden = !shown;
+}

@@ -13,9 +13,9 @@ import {
   loadMapFrame,
   posCommand,
   readMapMessage,
-  reloadMapFrame,
   sizeCommand,
 } from './map-bridge';
+import { freshMapPage, mapFrameShown, watchMapFrame } from './map-frame-loading';
 import { reSizeMapDiv } from './mmapsizing';
 import { clearStreetSearch, installStreetSearch } from './street-search';
 
@@ -84,6 +84,7 @@ function show(): void {
   // Next's state first: its reason line takes room from the map only while it shows.
   setNextEnabled(hasPlace());
   positionMap();
+  mapFrameShown();
 }
 
 function init(): void {
@@ -116,56 +117,15 @@ export function iFrameMaplistener(event: MessageEvent): void {
   updateArchiveIncomplete();
 }
 
-// The map page is loaded afresh when the step is first shown, and again when
-// the phone comes back online after it failed to load. Commands sent while it
-// loads reach the page being replaced, so once the fresh page is there, the
-// view is sent again if the step is still on screen.
-let viewPending = false;
-let loadedOffline = false;
-
-function freshMapPage(): void {
-  viewPending = true;
-  reloadMapFrame();
-}
-
-function onMapLoad(): void {
-  if (!navigator.onLine) {
-    loadedOffline = true;
-    return;
-  }
-  if (!viewPending) return;
-  viewPending = false;
-  if (activeScreen()?.id === GEO_PAGE.slice(1)) positionMap();
-}
-
-// Without a network the frame would stay blank: say so in its place.
-function showConnectionState(): void {
-  const offline = !navigator.onLine;
-  elementById('geoMap').hidden = offline;
-  elementById('geoOffline').hidden = !offline;
-}
-
-function watchConnection(): void {
-  elementById('geoMap').addEventListener('load', onMapLoad);
-  window.addEventListener('offline', showConnectionState);
-  window.addEventListener('online', () => {
-    showConnectionState();
-    if (loadedOffline) {
-      loadedOffline = false;
-      freshMapPage();
-    }
-  });
-  showConnectionState();
-  if (!navigator.onLine) loadedOffline = true;
-}
-
 export function registerLocationStep(): void {
   window.addEventListener('message', iFrameMaplistener);
   // The map page starts loading once the app's own page has loaded, so that
   // it never holds up the first screen.
   if (document.readyState === 'complete') loadMapFrame();
   else window.addEventListener('load', loadMapFrame, { once: true });
-  watchConnection();
+  watchMapFrame(() => {
+    if (activeScreen()?.id === GEO_PAGE.slice(1)) positionMap();
+  });
   onScreenInit(GEO_PAGE, init);
   onScreenShow(GEO_PAGE, show);
 }

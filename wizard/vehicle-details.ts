@@ -11,16 +11,16 @@ import {
   selectValueFromMenu,
   state,
 } from '../app/all-in-one';
-import { getStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
-import { onReferenceListStored, populateDropDown } from '../midtier/reference-data';
+import { fetchMissingLists, onReferenceListSettled, referenceList, referenceListsPending } from '../midtier/reference-data';
 import { autoRetrySubmission } from '../midtier/submission';
 import { afterPaint } from '../platform/after-paint';
-import { elementById, maybeElementById } from '../platform/dom';
+import { elementById, maybeElementById, showRetryNote } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { closePopup, openPopup } from '../platform/popups';
 import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import { populateDropDown } from './pick-list';
 import { installRegoFilter } from './rego-filter';
 
 const REGO_LENGTH = 'Please enter between 2 to 6 characters into Vehicle Registration';
@@ -32,24 +32,48 @@ let used = false;
 const LIST_OF: Record<string, string> = { [REFDATAMAKEKEY]: 'vmake', [REFDATABODYKEY]: 'vbody', [REFDATACOLOURKEY]: 'vcolour' };
 
 /**
- * A list that arrives after the step was first set up fills its pick list
- * only if that has nothing to choose yet (a first launch on a slow network):
- * otherwise the user could never get past this step in this run. A filled
- * list is left as it is, with whatever is chosen in it.
+ * Fills a pick list from its stored list only if it has nothing to choose
+ * yet: at the step's set-up, and when a list arrives later (a first launch on
+ * a slow network), or the user could never get past this step in this run. A
+ * filled list is left as it is, with whatever is chosen in it.
  */
-function listArrived(storageKey: string): void {
+function fillEmptyList(storageKey: string): void {
   const id = LIST_OF[storageKey];
   const select = id ? maybeElementById(id, HTMLSelectElement) : null;
   if (!id || !select || select.options.length > 1) return;
-  populateDropDown(id, getStorage(storageKey));
+  populateDropDown(id, referenceList(storageKey));
   selectValueFromMenu(id, state.theReport[id]);
-  noteOfflineLists();
 }
 
-/** Says why a pick list has nothing to choose while the phone is offline (a first start without a connection). */
-function noteOfflineLists(): void {
-  const empty = Object.values(LIST_OF).some((id) => elementById(id, HTMLSelectElement).options.length < 2);
-  elementById('vListsOffline').hidden = !(empty && !navigator.onLine);
+function listSettled(storageKey: string, stored: boolean): void {
+  if (stored) fillEmptyList(storageKey);
+  noteMissingLists();
+}
+
+const listsMissing = (): boolean => Object.values(LIST_OF).some((id) => elementById(id, HTMLSelectElement).options.length < 2);
+
+/**
+ * While a pick list has nothing to choose, the step cannot be completed: it
+ * says why (no connection, the lists on their way, or the agency not giving
+ * them; the texts are the note's own) and offers Try again. The text changes
+ * only when the reason does, so each reason is announced once.
+ */
+function noteMissingLists(): void {
+  const note = elementById('vListsNote');
+  const retry = elementById('vListsRetry');
+  const missing = listsMissing();
+  const pending = referenceListsPending();
+  const text = missing ? note.dataset[!navigator.onLine ? 'offline' : pending ? 'pending' : 'failed'] : '';
+  if (note.textContent !== text) note.textContent = text ?? '';
+  showRetryNote(note, retry, missing, elementById('vmake'));
+  retry.ariaDisabled = pending ? 'true' : null;
+}
+
+/** Asks again for the lists the phone has nothing of. */
+function retryLists(): void {
+  for (const key of Object.keys(LIST_OF)) fillEmptyList(key);
+  if (listsMissing()) fetchMissingLists();
+  noteMissingLists();
 }
 
 /**
@@ -76,13 +100,14 @@ function formValidation(): FormValidation {
 }
 
 function init(): void {
-  populateDropDown('vmake', getStorage(REFDATAMAKEKEY));
-  populateDropDown('vbody', getStorage(REFDATABODYKEY));
-  populateDropDown('vcolour', getStorage(REFDATACOLOURKEY));
-  onReferenceListStored(listArrived);
-  noteOfflineLists();
-  addEventListener('offline', noteOfflineLists);
-  addEventListener('online', noteOfflineLists);
+  // Make, body, colour: each pick list holds only its empty entry yet.
+  for (const key of Object.keys(LIST_OF)) fillEmptyList(key);
+  onReferenceListSettled(listSettled);
+  addEventListener('offline', noteMissingLists);
+  addEventListener('online', noteMissingLists);
+  elementById('vListsRetry').addEventListener('click', () => {
+    if (!referenceListsPending()) retryLists();
+  });
 
   formValidation();
 
@@ -124,6 +149,7 @@ function show(): void {
   selectValueFromMenu('vmake', report.vmake);
   selectValueFromMenu('vbody', report.vbody);
   selectValueFromMenu('vcolour', report.vcolour);
+  retryLists();
   afterPaint(autoRetrySubmission);
 }
 

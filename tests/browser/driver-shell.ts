@@ -32,7 +32,8 @@ export const OWN_REFUSAL_MARK = /__violations-so-far-\d+/;
  * the page, so its report may come later still: poll for that one.
  */
 export async function policyViolations(page: Page): Promise<PolicyViolation[]> {
-  const marker = `${process.env.MAP_ORIGIN ?? 'http://localhost:9'}/__violations-so-far-${++markers}`;
+  // An origin that no build's policy lists (the stand-ins listen on 127.0.0.1).
+  const marker = `http://localhost:9/__violations-so-far-${++markers}`;
   await page.evaluate((url) => void fetch(url).catch(() => undefined), marker);
   await page.waitForFunction(
     (url) => (window as unknown as { oskanViolations: PolicyViolation[] }).oskanViolations.some((v) => v.blocked === url),

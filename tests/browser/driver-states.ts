@@ -2,7 +2,9 @@
 // fresh launch: the table that the accessibility and layout checks go through.
 import { expect, type Page } from '@playwright/test';
 import { archiveEntry, expectScreen, openApp, openArchive, seedStorage, setAppState, tapBottom, toStart, typeRego } from './driver';
-import { fillStorage } from './driver-faults';
+import { faultsUsedUp, fillStorage } from './driver-faults';
+import { queueMapFault } from './map-page-controls';
+import { queueFault } from './proxy-controls';
 import { calendar, timePicker, toOffenceStep } from './driver-offence';
 import { fillUserDetails, toReviewStep, toUserDetailsStep, userDetails } from './driver-user';
 import { toLocationStep } from './driver-wizard';
@@ -34,6 +36,25 @@ export const toVehicleStep: Reach = async (page) => {
   await page.locator('#startReport').click();
   await expectScreen(page, 'vehicleDetails');
   await expect(page.locator('#vmake option')).not.toHaveCount(1);
+};
+
+/** A first start whose list requests all fail: the step says the lists could not be loaded. */
+export const withListsFailed: Reach = async (page) => {
+  await queueFault('http500', 3, undefined, 'vehiclerefdataget');
+  await toStart(page);
+  await faultsUsedUp();
+  await queueFault('http500', 3, undefined, 'vehiclerefdataget');
+  await page.locator('#startReport').click();
+  await expectScreen(page, 'vehicleDetails');
+  await faultsUsedUp();
+  await expect(page.locator('#vListsRetry')).toBeVisible();
+};
+
+/** The map page cut off at every load: the step says the map could not be loaded. */
+export const withMapFailed: Reach = async (page) => {
+  await queueMapFault('closed', 50);
+  await toLocationStep(page);
+  await expect(page.locator('#geoMapRetry')).toBeVisible();
 };
 
 export const toOffence: Reach = (page) => toOffenceStep(page);
@@ -156,7 +177,9 @@ export const STATES: Array<[name: string, reach: Reach]> = [
   ['vehicle step, empty', toVehicleStep],
   ['vehicle step after Next with an empty form', afterFailedNext(toVehicleStep, 'nextbtnVdets', 'errorContainer')],
   ['vehicle step, State info popup', withPopup(toVehicleStep, 'vstateInfo', 'infoVdetsState')],
+  ['vehicle step, lists could not be loaded', withListsFailed],
   ['location step, empty', (page) => toLocationStep(page)],
+  ['location step, map could not be loaded', withMapFailed],
   ['location step with street rows', withStreetRows],
   ['offence step, empty', toOffence],
   ['offence step after Next with an empty form', afterFailedNext(toOffence, 'off_next_btn', 'offErrorContainer')],

@@ -1,6 +1,7 @@
 // The browser tests' `test` and `expect`. Every test gets its worker's own
 // app and stand-ins (the global setup starts one set per worker), a proxy
-// stand-in with nothing queued and nothing received, and a check at its end
+// stand-in with nothing queued and nothing received and a map page stand-in
+// with no fault queued, and a check at its end
 // that the app raised no error: an uncaught exception or rejection, or a
 // console error (the screen framework logs a failing handler there), or a
 // failed load of one of the app's own files (refused, cut, or answered with
@@ -9,6 +10,7 @@
 // `test.use({ allowedAppErrors: [/.../] })`; for one test, a call of its
 // `allowAppErrors(/.../)`.
 import { expect, test as base } from '@playwright/test';
+import { resetMapPage } from './map-page-controls';
 import { resetProxy } from './proxy-controls';
 import { readStandInSets, type StandInSet } from './stand-in-sets';
 
@@ -53,7 +55,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   freshProxy: [
     async ({}, use) => {
-      await resetProxy();
+      await Promise.all([resetProxy(), resetMapPage()]);
       await use();
     },
     { auto: true },

@@ -5,6 +5,7 @@ import { appState, archiveEntry, archiveRows, expectScreen, openArchive, readArc
 import { mapCommands, mapView, pickCentreByKeyboard, pickOnMap, postFromMap } from './driver-map';
 import { startReportToLocation, toLocationStep } from './driver-wizard';
 import { answersHandled, watchAnswers } from './driver-faults';
+import { queueMapFault, resetMapPage } from './map-page-controls';
 import { queueFault } from './proxy-controls';
 
 const PHONE = { latitude: -42.8478, longitude: 147.2987 };
@@ -271,5 +272,77 @@ test.describe('without a connection', () => {
     await expect(page.locator('#geoOffline')).toBeHidden();
     await expect.poll(async () => (await mapCommands(page).catch(() => [])).length).toBeGreaterThanOrEqual(2);
     expect((await mapView(page)).centre.x).toBeCloseTo(PHONE.longitude, 4);
+  });
+});
+
+test.describe('the map page unreachable while online', () => {
+  const failedNote = (page: Page) => page.locator('#geoMapFailedNote');
+  const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
+  // Enough for every load and look the app makes while the case runs.
+  const UNTIL_RESET = 50;
+
+  /** The location step with the map page failing by `mode`, something typed in the search, and the step saying so. */
+  async function failedMap(page: Page, mode: 'hang' | 'http500' | 'closed'): Promise<void> {
+    await queueMapFault(mode, UNTIL_RESET);
+    await toLocationStep(page);
+    await page.locator('#geoSearchText').fill('wharf');
+    // A map page that never answers is given a few seconds.
+    await expect(failedNote(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('status').filter({ has: failedNote(page) })).toHaveText('The map could not be loaded.');
+    await expect(page.locator('#geoMap')).toBeHidden();
+    await expect(tryAgain(page)).toHaveAccessibleDescription('The map could not be loaded.');
+  }
+
+  async function expectMapBack(page: Page): Promise<void> {
+    await expect(page.locator('#geoMap')).toBeVisible();
+    await expect(failedNote(page)).toBeHidden();
+    await expect(tryAgain(page)).toBeHidden();
+    // The fresh page got the view: its size, then where to look.
+    await waitForCommands(page, 2);
+    await expect.poll(async () => (await mapView(page)).centre.x).toBeCloseTo(PHONE.longitude, 4);
+    await expect(page.locator('#geoSearchText')).toHaveValue('wharf');
+  }
+
+  for (const [what, mode] of [
+    ['not answering', 'hang'],
+    ['answering with a server error', 'http500'],
+    ['closing the connection', 'closed'],
+  ] as const) {
+    test(`${what}: the step says so, and Try again, by keyboard, loads it afresh without a history entry`, async ({ page }) => {
+      await failedMap(page, mode);
+      await resetMapPage();
+      const entries = await page.evaluate(() => window.history.length);
+      await tryAgain(page).focus();
+      await page.keyboard.press('Enter');
+      await expectMapBack(page);
+      await expect(page.locator('#geoMap')).toBeFocused();
+      expect(await page.evaluate(() => window.history.length)).toBe(entries);
+    });
+  }
+
+  test('a Try again that fails says so again', async ({ page }) => {
+    await failedMap(page, 'closed');
+    // The button goes while the map page loads afresh, and comes back with the note.
+    await page.evaluate(() => {
+      const w = window as unknown as { retryGone?: boolean };
+      new MutationObserver(() => (w.retryGone ||= document.getElementById('geoMapRetry')?.hidden === true)).observe(
+        document.getElementById('geoMapRetry') as HTMLElement,
+        { attributes: true },
+      );
+    });
+    await tryAgain(page).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { retryGone?: boolean }).retryGone)).toBe(true);
+    await expect(failedNote(page)).toBeVisible();
+    await expect(tryAgain(page)).toBeVisible();
+  });
+
+  test('loads again by itself when the connection comes back', async ({ page, context }) => {
+    await failedMap(page, 'closed');
+    await resetMapPage();
+    await context.setOffline(true);
+    await expect(page.locator('#geoOffline')).toBeVisible();
+    await expect(failedNote(page)).toBeHidden();
+    await context.setOffline(false);
+    await expectMapBack(page);
   });
 });

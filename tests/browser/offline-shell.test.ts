@@ -104,7 +104,7 @@ test.describe('with no network', () => {
     await page.locator('#start_btn').click();
     await page.getByRole('button', { name: 'Start' }).click();
     await expectScreen(page, 'vehicleDetails');
-    const note = page.locator('#vListsOffline');
+    const note = page.locator('#vListsNote');
     await expect(note).toBeVisible();
     await expect(page.getByRole('status').filter({ has: note })).toHaveText('The lists need a connection');
     await expect(page.locator('#vmake option')).toHaveCount(1);

@@ -38,7 +38,7 @@ test('the page and its server carry the policy made from the build settings', as
     'img-src': "'self'",
     'worker-src': "'self'",
     'manifest-src': "'self'",
-    'connect-src': new URL(PROXY_URL()).origin,
+    'connect-src': `${new URL(PROXY_URL()).origin} ${process.env.MAP_ORIGIN}`,
     'frame-src': process.env.MAP_ORIGIN,
     'object-src': "'none'",
     'base-uri': "'none'",
@@ -156,8 +156,8 @@ test.describe('what the policy refuses', () => {
     ['a frame of a page other than the map', (p) => p.evaluate(frameOf, `${PROXY_URL()}/`), 'frame-src'],
     ['a picture from another origin', (p) => p.evaluate(pictureOf, `${PROXY_URL()}/x.png`), 'img-src'],
     [
-      'a call to a server other than the proxy',
-      (p) => p.evaluate((url) => fetch(url).then(() => undefined, () => undefined), `${process.env.MAP_ORIGIN}/`),
+      'a call to a server other than the proxy and the map page',
+      (p) => p.evaluate((url) => fetch(url).then(() => undefined, () => undefined), `${new URL(PROXY_URL()).protocol}//localhost:${new URL(PROXY_URL()).port}/`),
       'connect-src',
     ],
   ];

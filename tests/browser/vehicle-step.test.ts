@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { appState, expectScreen, openApp, readArchive, reportReachedSteps, seedStorage, tapBottom, toStart, typeRego } from './driver';
+import { faultsUsedUp } from './driver-faults';
 import { queueFault } from './proxy-controls';
 
 const MAKES = [
@@ -219,5 +220,86 @@ test.describe('reference lists', () => {
     await expect.poll(() => page.evaluate(() => (JSON.parse(localStorage.getItem('oskanRefM') ?? '[]') as unknown[]).length), { timeout: 5000 }).toBeGreaterThan(2);
     await expect(page.locator('#vmake option')).toHaveCount(3);
     await expect(page.locator('#vmake option:checked')).toHaveText('TOYOTA');
+  });
+});
+
+test.describe('a first start that cannot reach the agency while online', () => {
+  const LISTS = ['vmake', 'vbody', 'vcolour'];
+  const note = (page: Page) => page.locator('#vListsNote');
+  const tryAgain = (page: Page) => page.getByRole('button', { name: 'Try again' });
+
+  /** A first start whose list requests (the start screen's, then the step's) all meet `mode`; ends on the step, saying so. */
+  async function failedFirstStart(page: Page, mode: 'http500' | 'nonjson' | 'drop'): Promise<void> {
+    await queueFault(mode, 3, undefined, 'vehiclerefdataget');
+    await toStart(page);
+    await faultsUsedUp();
+    await queueFault(mode, 3, undefined, 'vehiclerefdataget');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await expect(page.getByRole('status').filter({ has: note(page) })).toHaveText('The lists could not be loaded.');
+    await faultsUsedUp();
+    for (const id of LISTS) await expect(page.locator(`#${id} option`), id).toHaveCount(1);
+  }
+
+  const modes = [
+    ['a server error', 'http500'],
+    ["a captive portal's page", 'nonjson'],
+    ['a cut connection', 'drop'],
+  ] as const;
+
+  for (const [what, mode] of modes) {
+    test(`with ${what}, says the lists could not be loaded, and Try again fills them, keeping what was typed`, async ({ page }) => {
+      await failedFirstStart(page, mode);
+      await typeRego(page, 'KEEP1');
+      await page.locator('#vmodel').fill('blue ute');
+      // By keyboard: the button is named, described by the note, and Enter works it.
+      await expect(tryAgain(page)).toHaveAccessibleDescription('The lists could not be loaded.');
+      await tryAgain(page).focus();
+      await page.keyboard.press('Enter');
+      for (const id of LISTS) await expect(page.locator(`#${id} option`), id).not.toHaveCount(1);
+      await expect(note(page)).toBeHidden();
+      await expect(tryAgain(page)).toBeHidden();
+      // The focus is not lost with the button: it goes to the first list that now works.
+      await expect(page.locator('#vmake')).toBeFocused();
+      await expect(page.locator('#rego')).toHaveValue('KEEP1');
+      await expect(page.locator('#vmodel')).toHaveValue('blue ute');
+      await page.locator('#vmake').selectOption({ label: 'TOYOTA' });
+    });
+  }
+
+  test('a failed Try again says so again, and the next show of the step fetches the lists', async ({ page }) => {
+    await failedFirstStart(page, 'http500');
+    await queueFault('http500', 3, undefined, 'vehiclerefdataget');
+    await tryAgain(page).click();
+    await faultsUsedUp();
+    await expect(note(page)).toHaveText('The lists could not be loaded.');
+    await expect(tryAgain(page)).toBeVisible();
+    await expect(page.locator('#vmake option')).toHaveCount(1);
+
+    await tapBottom(page, 'arch');
+    await tapBottom(page, 'report');
+    await expectScreen(page, 'vehicleDetails');
+    for (const id of LISTS) await expect(page.locator(`#${id} option`), id).not.toHaveCount(1);
+    await expect(note(page)).toBeHidden();
+  });
+
+  test('lists that fail while the phone has a copy keep the copy; the missing one is asked for again', async ({ page }) => {
+    // No body list: the start asks for all three, and all three fail; then the step asks for the body list alone.
+    await seedStorage(page, { oskanRefM: MAKES, oskanRefC: COLOURS, oskanRefDt: new Date().toISOString() });
+    await queueFault('http500', 3, undefined, 'vehiclerefdataget');
+    await toStart(page);
+    await faultsUsedUp();
+    await queueFault('http500', 1, undefined, 'vehiclerefdataget');
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    await faultsUsedUp();
+    await expect(note(page)).toHaveText('The lists could not be loaded.');
+    await expect(page.locator('#vmake option')).toHaveCount(MAKES.length + 1);
+    await expect(page.locator('#vcolour option')).toHaveCount(COLOURS.length + 1);
+    await tryAgain(page).click();
+    await expect(page.locator('#vbody option')).not.toHaveCount(1);
+    await expect(note(page)).toBeHidden();
+    const stored = await page.evaluate(() => ({ m: localStorage.getItem('oskanRefM'), c: localStorage.getItem('oskanRefC') }));
+    expect(stored).toEqual({ m: JSON.stringify(MAKES), c: JSON.stringify(COLOURS) });
   });
 });

@@ -10,7 +10,7 @@ const directive = (policy: string, name: string) =>
 describe("the page's policy from the build settings", () => {
   it('points at the local stand-ins by default', () => {
     const policy = contentSecurityPolicy({});
-    expect(directive(policy, 'connect-src')).toBe('http://127.0.0.1:8780');
+    expect(directive(policy, 'connect-src')).toBe('http://127.0.0.1:8780 http://127.0.0.1:8781');
     expect(directive(policy, 'frame-src')).toBe('http://127.0.0.1:8781');
   });
 
@@ -19,11 +19,13 @@ describe("the page's policy from the build settings", () => {
     [{ VITE_PROXY_HOST: ' Proxy.Example ', VITE_PROXY_PORT: '8780' }, 'http://proxy.example:8780'],
     [{ VITE_PROXY_HOST: '', VITE_PROXY_PORT: '  ' }, 'http://127.0.0.1:8780'],
   ])('connect-src for %o is %s', (env, expected) => {
-    expect(directive(contentSecurityPolicy(env), 'connect-src')).toBe(expected);
+    expect(directive(contentSecurityPolicy(env), 'connect-src')).toBe(`${expected} http://127.0.0.1:8781`);
   });
 
-  it('takes only the origin of the map page setting', () => {
-    expect(directive(contentSecurityPolicy({ VITE_MAP_PAGE_ORIGIN: 'https://maps.oskan.example/' }), 'frame-src')).toBe('https://maps.oskan.example');
+  it('takes only the origin of the map page setting, for the frame and for the look at whether the page is there', () => {
+    const policy = contentSecurityPolicy({ VITE_MAP_PAGE_ORIGIN: 'https://maps.oskan.example/' });
+    expect(directive(policy, 'frame-src')).toBe('https://maps.oskan.example');
+    expect(directive(policy, 'connect-src')).toBe('http://127.0.0.1:8780 https://maps.oskan.example');
   });
 
   it.each([
@@ -58,7 +60,7 @@ describe('a build for the phone shells', () => {
 
   it.each(['release', 'debug'] as const)('%s: names the agency over https', (shell) => {
     const policy = contentSecurityPolicy(AGENCY, shell);
-    expect(directive(policy, 'connect-src')).toBe('https://mtproxy.oskan.example');
+    expect(directive(policy, 'connect-src')).toBe('https://mtproxy.oskan.example https://maps.oskan.example');
     expect(directive(policy, 'frame-src')).toBe('https://maps.oskan.example');
   });
 
@@ -76,7 +78,7 @@ describe('a build for the phone shells', () => {
 
   it('debug: takes the stand-ins on the phone loopback (adb reverse)', () => {
     const policy = contentSecurityPolicy({}, 'debug');
-    expect(directive(policy, 'connect-src')).toBe('http://127.0.0.1:8780');
+    expect(directive(policy, 'connect-src')).toBe('http://127.0.0.1:8780 http://127.0.0.1:8781');
     expect(directive(policy, 'frame-src')).toBe('http://127.0.0.1:8781');
   });
 });

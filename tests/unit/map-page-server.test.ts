@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { checkedOrigin, mapPageHtml, startMapPageServer, type MapPageStandIn } from '../../agency/map-page-server';
 
 let map: MapPageStandIn;
@@ -134,5 +134,59 @@ describe('the app origin', () => {
 
   it('must be an origin from the start', async () => {
     await expect(startMapPageServer({ port: 0, appOrigin: '*' })).rejects.toThrow();
+  });
+});
+
+describe('its fault controls', () => {
+  const PAGE = '/web_map_production/mobile/map.html';
+  const control = (path: string, body?: unknown) =>
+    fetch(`${map.url}/__control/${path}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const outcome = (path: string, method = 'GET') =>
+    get(path, method).then(
+      (answer) => answer.status,
+      () => 'cut',
+    );
+
+  afterEach(() => map.reset());
+
+  it.each([
+    ['http500', 500],
+    ['closed', 'cut'],
+  ] as const)('%s serves that many loads of the page, then the page again', async (mode, first) => {
+    await control('faults', { mode, count: 2 });
+    expect([await outcome(PAGE), await outcome(PAGE, 'HEAD'), await outcome(PAGE)]).toEqual([first, first, 200]);
+  });
+
+  it('hang answers nothing until a reset, which cuts the request', async () => {
+    map.queueFault({ mode: 'hang' });
+    let settled = false;
+    const held = outcome(PAGE).finally(() => (settled = true));
+    await expect.poll(async () => ((await (await control('faults')).json()) as { held: number }).held).toBe(1);
+    expect(settled).toBe(false);
+    await control('reset', {});
+    expect(await held).toBe('cut');
+    expect(await outcome(PAGE)).toBe(200);
+  });
+
+  it("leaves the page's script and Leaflet alone", async () => {
+    map.queueFault({ mode: 'http500' });
+    expect(await outcome('/web_map_production/mobile/map.js')).toBe(200);
+    expect(await outcome(PAGE)).toBe(500);
+  });
+
+  it.each([
+    ['an unknown mode', { mode: 'slow' }],
+    ['a count of 0', { mode: 'hang', count: 0 }],
+    ['no object', [1]],
+  ])('refuses %s', async (_what, fault) => {
+    const answer = await control('faults', fault);
+    expect(answer.status).toBe(400);
+    expect(((await (await control('faults')).json()) as { faults: unknown[] }).faults).toEqual([]);
+  });
+
+  it("lets the app's origin alone read whether the page is there", async () => {
+    const head = (origin: string) => fetch(`${map.url}${PAGE}`, { method: 'HEAD', headers: { Origin: origin } });
+    expect((await head('http://127.0.0.1:5000')).headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5000');
+    expect((await head('http://evil.example')).headers.get('access-control-allow-origin')).toBeNull();
   });
 });

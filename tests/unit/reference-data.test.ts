@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState } from '../../app/all-in-one';
-import { getReferenceData, populateDropDown } from '../../midtier/reference-data';
-import { clearRequests, requests } from './fixtures/fake-http';
+import { fetchMissingLists, getReferenceData, referenceList, referenceListsPending } from '../../midtier/reference-data';
+import { populateDropDown } from '../../wizard/pick-list';
+import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
 
 vi.mock('../../platform/http-client', async () => (await import('./fixtures/fake-http')).fakeHttpModule());
 
@@ -24,6 +25,8 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
+  // Nothing left on its way: a list still being asked for is not asked for again.
+  failOpenRequests();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -98,6 +101,28 @@ describe('storing an answer', () => {
   });
 });
 
+describe('reading a stored list', () => {
+  it('gives the entries in their stored order, as text', () => {
+    store({ oskanRefC: [{ code: 'WHI', desc: 'WHITE' }, { code: 7, desc: null }, null, 'BLA', { code: 'ALU' }] });
+    expect(referenceList('oskanRefC')).toEqual([
+      { code: 'WHI', desc: 'WHITE' },
+      { code: '7', desc: '' },
+      { code: 'ALU', desc: '' },
+    ]);
+  });
+
+  it.each([[{}], [[]], [null], ['WHITE']])('gives no entries for %j', (stored) => {
+    store({ oskanRefC: stored });
+    expect(referenceList('oskanRefC')).toEqual([]);
+  });
+
+  it('gives no entries for nothing stored, or for text that is not JSON', () => {
+    expect(referenceList('oskanRefB')).toEqual([]);
+    localStorage.setItem('oskanRefC', '[{"code":');
+    expect(referenceList('oskanRefC')).toEqual([]);
+  });
+});
+
 describe('filling a pick list', () => {
   beforeEach(() => {
     document.body.innerHTML = '<select id="vcolour"><option value="X">old</option></select>';
@@ -116,8 +141,50 @@ describe('filling a pick list', () => {
     ]);
   });
 
-  it.each([[{}], [[]], [null]])('holds the empty entry alone for %j', (stored) => {
-    populateDropDown('vcolour', stored);
+  it.each([[{}], [[]], [null]])('holds the empty entry alone for a stored %j', (stored) => {
+    store({ oskanRefC: stored });
+    populateDropDown('vcolour', referenceList('oskanRefC'));
     expect((document.getElementById('vcolour') as HTMLSelectElement).options).toHaveLength(1);
+  });
+});
+
+describe('asking again for missing lists', () => {
+  const answer = { returnDataList: [{ dataCode: 'TOYT', oskanDescription: 'TOYOTA' }] };
+
+  it.each([
+    ['nothing stored', {}, ['m', 'b', 'c']],
+    ['an empty body list', { oskanRefM: list, oskanRefB: [], oskanRefC: list }, ['b']],
+    ['only a colour list', { oskanRefC: list }, ['m', 'b']],
+    ['all three, however old', { oskanRefM: list, oskanRefB: list, oskanRefC: list, oskanRefDt: new Date(NOW - 90 * DAY) }, []],
+  ])('with %s, asks for the missing ones alone', (_what, stored, cats) => {
+    store(stored);
+    fetchMissingLists();
+    expect(fetched()).toEqual(cats);
+  });
+
+  it('asks no second time for a list on its way, and again once it failed', () => {
+    fetchMissingLists();
+    fetchMissingLists();
+    expect(fetched()).toEqual(['m', 'b', 'c']);
+    expect(referenceListsPending()).toBe(true);
+    requests[0]?.answer(answer);
+    requests[1]?.fail();
+    requests[2]?.answer({ oskanMessageCode: 'E' });
+    expect(referenceListsPending()).toBe(false);
+    fetchMissingLists();
+    expect(fetched().slice(3)).toEqual(['b', 'c']);
+  });
+
+  it("counts the start's own requests as on their way", () => {
+    getReferenceData();
+    fetchMissingLists();
+    expect(fetched()).toEqual(['m', 'b', 'c']);
+  });
+
+  it('does not touch the fetch date', () => {
+    store({ oskanRefDt: new Date(NOW - 3 * DAY) });
+    fetchMissingLists();
+    for (const r of requests) r.answer(answer);
+    expect(localStorage.getItem('oskanRefDt')).toBe(JSON.stringify(new Date(NOW - 3 * DAY)));
   });
 });

@@ -22,9 +22,10 @@ let activeLane: Lane | undefined;
 /** The display, driver and stand-ins that the phones of this process use. */
 export function useLane(lane: Lane): void {
   activeLane = lane;
-  // proxy-controls reads its stand-in from here; each worker is a process of its own.
+  // proxy-controls and map-page-controls read their stand-ins from here; each worker is a process of its own.
   process.env.PROXY_URL = lane.proxyUrl;
   process.env.APP_URL = lane.appUrl;
+  process.env.MAP_ORIGIN = lane.mapOrigin;
 }
 
 export function lane(): Lane {
@@ -63,7 +64,8 @@ export const OWN_REFUSAL = /__violations-so-far-\d+/;
  * policy refuses) is made and awaited, then taken out of the list again.
  */
 export async function flushPolicyReports(b: Browser): Promise<void> {
-  const marker = `${lane().mapOrigin}/__violations-so-far-${++markers}`;
+  // An origin that no build's policy lists (the stand-ins listen on 127.0.0.1).
+  const marker = `http://localhost:9/__violations-so-far-${++markers}`;
   const ready = await inPage(b, (url: string) => {
     if (!window.oskanErrors) return false;
     void fetch(url).catch(() => undefined);

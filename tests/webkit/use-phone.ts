@@ -1,8 +1,10 @@
 // The WebKit tests' frame: each test gets its worker's own lane (display,
-// driver, stand-ins) and a proxy stand-in with nothing queued or received;
+// driver, stand-ins), a proxy stand-in with nothing queued or received and a
+// map page stand-in with no fault queued;
 // at its end the phone is put away and the page must have raised no error
 // that the test did not allow (allowAppErrors).
 import { afterEach, beforeEach, expect, inject } from 'vitest';
+import { resetMapPage } from '../browser/map-page-controls';
 import { resetProxy } from '../browser/proxy-controls';
 import { endPhone, useLane } from './phone';
 
@@ -13,7 +15,7 @@ export function usePhone(): void {
     const lane = lanes[(Number(process.env.VITEST_POOL_ID ?? '1') - 1) % lanes.length];
     if (!lane) throw new Error('no WebKit lane for this worker: the global setup did not run');
     useLane(lane);
-    await resetProxy();
+    await Promise.all([resetProxy(), resetMapPage()]);
   });
   afterEach(async () => {
     expect(await endPhone(), 'errors raised in the page').toEqual([]);
