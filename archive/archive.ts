@@ -167,7 +167,7 @@ function reducedRecord(rego: string, existing: ReportRecord): ReportRecord {
 }
 
 /** A record's identity apart from what status changes touch. */
-function identity(record: ReportRecord): string {
+export function reportIdentity(record: ReportRecord): string {
   const { statuscode: _s, retryCount: _r, ...rest } = record;
   return JSON.stringify(rest);
 }
@@ -176,15 +176,15 @@ function identity(record: ReportRecord): string {
  * The position of the entry at this status that is the very report `sent` (a
  * resend's copy of it), even when newer entries share its registration:
  * entries at status 1 never change but for their status and count, so the
- * rest of the record tells them apart. Of identical ones, the one with the
- * same count; -1 when there is none.
+ * rest of the record tells them apart, and the count says that no other
+ * answer was filed on it since it was sent; -1 when there is none.
  */
 function positionOfSent(list: ReportRecord[], statusCode: number, sent: ReportRecord): number {
-  const same = identity(sent);
+  const same = reportIdentity(sent);
   const candidates = list
     .map((entry, pos) => ({ entry, pos }))
-    .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && identity(entry) === same);
-  return (candidates.find(({ entry }) => entry.retryCount === sent.retryCount) ?? candidates[0])?.pos ?? -1;
+    .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && reportIdentity(entry) === same);
+  return candidates.find(({ entry }) => entry.retryCount === sent.retryCount)?.pos ?? -1;
 }
 
 /** Moves the entry of this registration at currStatus to newStatus. */
@@ -204,22 +204,28 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
   if (entry.retryCount > ARCHIVE_MAX_RETRIES) entry.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
 }
 
+/** Where an outcome went: stored, kept in memory until a write succeeds, or nowhere (its entry is gone). */
+export type Filing = 'filed' | 'kept' | 'missing';
+
 /**
  * A resend's outcome, filed against the entry it sent and no other: as
  * `updateArchiveStatus`, and kept until it can be written when the storage
  * refuses it.
  */
-export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
+export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): Filing {
   const list = readForWrite();
   const pos = positionOfSent(list, currStatus, sent);
   state.foundPos = pos;
   const existing = list[pos];
-  if (!existing) return false;
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, pos, reducedRecord(String(sent.rego ?? ''), existing));
-  // A changed copy: the entry as it stands is what a refused outcome is laid over.
-  const changed = { ...existing };
-  updateStatusOf(changed, newStatus);
-  return writeOutcome(list, pos, changed);
+  if (!existing) return 'missing';
+  let changed: ReportRecord;
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) changed = reducedRecord(String(sent.rego ?? ''), existing);
+  else {
+    // A changed copy: the entry as it stands is what a refused outcome is laid over.
+    changed = { ...existing };
+    updateStatusOf(changed, newStatus);
+  }
+  return writeOutcome(list, pos, changed) ? 'filed' : 'kept';
 }
 
 /**
@@ -241,9 +247,20 @@ export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean
   return writeArchive(list);
 }
 
-/** Answers false when the storage refused the shorter list (the entry is still there). */
-export function deleteArchiveEntry(pos: number): boolean {
+/** How a delete ended: done, refused by the storage (the entry is still there), or its entry was no longer stored. */
+export type Deletion = 'deleted' | 'refused' | 'missing';
+
+/**
+ * Deletes the entry that is `entry`, wherever it stands in the list as
+ * stored now: other pages of the app add, save and delete entries while a
+ * screen shows rows drawn earlier. An entry no longer stored as it was
+ * (changed or deleted since) is left alone.
+ */
+export function deleteArchiveReport(entry: ReportRecord): Deletion {
   const list = readForWrite();
-  if (Number.isInteger(pos) && pos >= 0 && pos < list.length) list.splice(pos, 1);
-  return writeArchive(list);
+  const text = JSON.stringify(entry);
+  const pos = list.findIndex((e) => JSON.stringify(e) === text);
+  if (pos < 0) return 'missing';
+  list.splice(pos, 1);
+  return writeArchive(list) ? 'deleted' : 'refused';
 }

@@ -1,9 +1,6 @@
-// Sending a report to the agency: the first attempt from the review step,
-// and the silent resend of every archived report that awaits a retry.
+// Sending a report to the agency: the first attempt from the review step.
 import {
   ARCHIVE_PAGE,
-  ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY,
-  ARCHIVE_STAT_SUBMITTED_OK,
   START_PAGE,
   SUBMISSION_RESULT_FAILED,
   SUBMISSION_RESULT_SUCCESSFUL,
@@ -12,20 +9,12 @@ import {
 } from '../app/all-in-one';
 import { initialiseForNewReport } from '../app/new-report';
 import { recordToFormBody, recordToJson } from '../app/report-record';
-import { fileFirstAttempt, fileResend, readArchive } from '../archive/archive';
-import { midTierServiceUrl } from './midtier-address';
+import { fileFirstAttempt } from '../archive/archive';
+import { isErrorAnswer, messageCode, midTierServiceUrl } from './midtier-address';
+import { noteAttempt } from './resend';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
 import { changeScreen } from '../platform/screen-framework';
-
-/** "E" (exactly) marks an answer that reports a failure at the agency's end. */
-export function isErrorAnswer(answer: unknown): boolean {
-  return messageCode(answer) === 'E';
-}
-
-function messageCode(answer: unknown): unknown {
-  return answer !== null && typeof answer === 'object' ? (answer as { oskanMessageCode?: unknown }).oskanMessageCode : undefined;
-}
 
 function commonTail(): void {
   initialiseForNewReport();
@@ -50,6 +39,7 @@ export function submitReport(answered: () => void): Promise<SubmitOutcome> {
   const address = midTierServiceUrl(urlPartMidTierServiceSubmit);
   logInfo(address, ' Sending: ', recordToJson(report));
   state.resetMapPointer = true;
+  noteAttempt(sent);
   const file = (accepted: boolean): SubmitOutcome => {
     answered();
     if (!fileFirstAttempt(sent, accepted) && !accepted) {
@@ -75,41 +65,4 @@ export function submitReport(answered: () => void): Promise<SubmitOutcome> {
       },
     ),
   );
-}
-
-/**
- * Entries whose resend is on its way in this run, by their stored text: a
- * pass leaves them out until their answer comes, so that one report is never
- * on its way twice.
- */
-const onTheirWay = new Set<string>();
-
-export function autoRetrySubmission(): void {
-  const list = readArchive();
-  logDebug('autoRetrySubmission() fired');
-  if (list.length === 0) return;
-  let address: string | undefined;
-  for (const entry of list) {
-    if (entry.statuscode !== ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) continue;
-    const key = JSON.stringify(entry);
-    if (onTheirWay.has(key)) continue;
-    onTheirWay.add(key);
-    const rego = String(entry.rego ?? '');
-    logDebug('autoRetrySubmission() retrying ', rego);
-    address ??= midTierServiceUrl(urlPartMidTierServiceSubmit);
-    const answered = (newStatus: number, outcome: string): void => {
-      onTheirWay.delete(key);
-      fileResend(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, newStatus, entry);
-      logDebug('autoRetrySubmission() retrying ', rego, outcome);
-    };
-    httpPostForm(
-      address,
-      recordToFormBody(entry),
-      (answer) =>
-        isErrorAnswer(answer)
-          ? answered(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ' unsuccessful')
-          : answered(ARCHIVE_STAT_SUBMITTED_OK, ' SUCCESS'),
-      () => answered(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ' unsuccessful'),
-    );
-  }
 }

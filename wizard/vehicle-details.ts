@@ -15,7 +15,7 @@ import { getStorage } from '../app/local-store';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
 import { onReferenceListStored, populateDropDown } from '../midtier/reference-data';
-import { autoRetrySubmission } from '../midtier/submission';
+import { autoRetrySubmission } from '../midtier/resend';
 import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
@@ -124,7 +124,7 @@ function show(): void {
   selectValueFromMenu('vmake', report.vmake);
   selectValueFromMenu('vbody', report.vbody);
   selectValueFromMenu('vcolour', report.vcolour);
-  afterPaint(autoRetrySubmission);
+  afterPaint(() => void autoRetrySubmission());
 }
 
 function leave(): void {

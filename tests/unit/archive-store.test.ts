@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { state, resetState } from '../../app/all-in-one';
 import {
   addNewArchive,
-  deleteArchiveEntry,
+  deleteArchiveReport,
   findArchiveReport,
   readArchive,
   updateArchiveIncomplete,
@@ -150,16 +150,33 @@ describe('status changes and retry counting', () => {
 });
 
 describe('deleting entries', () => {
+  const a = makeEntry('A', 0);
+  const b = makeEntry('B', 1);
+  const c = makeEntry('C', 9);
   it.each([
-    [0, ['B', 'C']],
-    [1, ['A', 'C']],
-    [2, ['A', 'B']],
-    [3, ['A', 'B', 'C']],
-    [-1, ['A', 'B', 'C']],
-  ])('deleting position %i leaves %j', (pos, left) => {
-    seedArchive([makeEntry('A', 0), makeEntry('B', 1), makeEntry('C', 9)]);
-    deleteArchiveEntry(pos);
+    ['the first', a, ['B', 'C'], 'deleted'],
+    ['one in the middle', b, ['A', 'C'], 'deleted'],
+    ['the last', c, ['A', 'B'], 'deleted'],
+    ['one changed since it was read', { ...b, retryCount: 3 }, ['A', 'B', 'C'], 'missing'],
+    ['one no longer stored', makeEntry('D', 0), ['A', 'B', 'C'], 'missing'],
+  ])('deleting %s leaves %j', (_what, entry, left, outcome) => {
+    seedArchive([a, b, c]);
+    expect(deleteArchiveReport(entry)).toBe(outcome);
     expect(storedArchive().map((e) => e.rego)).toEqual(left);
+  });
+
+  it('finds the entry where it stands now, after another page put one above it', () => {
+    seedArchive([a, b, c]);
+    const drawn = readArchive();
+    seedArchive([makeEntry('NEW1', 0), a, b, c]);
+    expect(deleteArchiveReport(drawn[2]!)).toBe('deleted');
+    expect(storedArchive().map((e) => e.rego)).toEqual(['NEW1', 'A', 'B']);
+  });
+
+  it('of two identical entries deletes one', () => {
+    seedArchive([b, b]);
+    expect(deleteArchiveReport(b)).toBe('deleted');
+    expect(storedArchive()).toEqual([b]);
   });
 });
 
@@ -197,7 +214,7 @@ describe('the list kept in memory between reads', () => {
     try {
       expect(addNewArchive(makeEntry('LOST1', 0))).toBe(false);
       expect(updateArchiveStatus('KEEP1', 1, 9)).toBe(false);
-      expect(deleteArchiveEntry(1)).toBe(false);
+      expect(deleteArchiveReport(before[1]!)).toBe('refused');
       expect(readArchive()).toEqual(before);
     } finally {
       vi.unstubAllGlobals();

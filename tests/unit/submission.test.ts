@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetState, state } from '../../app/all-in-one';
 import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
-import { autoRetrySubmission, submitReport } from '../../midtier/submission';
+import { autoRetrySubmission } from '../../midtier/resend';
+import { submitReport } from '../../midtier/submission';
 import { changeScreen } from '../../platform/screen-framework';
 import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
@@ -141,11 +142,14 @@ describe('the report in flight', () => {
     requests[0]?.answer({});
     expect(storedArchive()[1]).toMatchObject({ statuscode: 0, rego: 'SENT1' });
     expect(readArchive()[1]).toEqual({ statuscode: 9, rego: 'SENT1', offDateTimetext: '23 Dec 2026 09:15 AM' });
-    // Neither resent nor resumable meanwhile.
+    // No pass while the storage takes no write: its outcomes could not be kept.
     clearRequests();
     autoRetrySubmission();
-    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['OLDER1']);
+    expect(requests).toHaveLength(0);
+    // Neither resent nor resumable meanwhile, once the storage takes writes again.
     vi.unstubAllGlobals();
+    autoRetrySubmission();
+    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['OLDER1']);
     state.theReport = makeReport({ rego: 'NEXT1' });
     state.reportInProgress = true;
     expect(updateArchiveIncomplete()).toBe(true);
