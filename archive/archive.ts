@@ -111,6 +111,16 @@ function writeOutcome(list: ReportRecord[], pos: number, record: ReportRecord): 
   return false;
 }
 
+/**
+ * Writes the outcomes kept in memory, so the stored list is the one this page
+ * shows (another page, or this app after a reload, reads only what is
+ * stored). True when nothing is left unwritten.
+ */
+export function writeKeptOutcomes(): boolean {
+  if (unwritten.length === 0) return true;
+  return writeArchive(readForWrite());
+}
+
 function findIn(list: ReportRecord[], statusCode: number, rego: string | undefined): ReportRecord | undefined {
   state.foundPos = list.findIndex((e) => e.statuscode === statusCode && e.rego === rego);
   return state.foundPos < 0 ? undefined : list[state.foundPos];

@@ -8,7 +8,7 @@
 import { ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ARCHIVE_STAT_SUBMITTED_OK, INFLIGHTKEY, urlPartMidTierServiceSubmit } from '../app/all-in-one';
 import { getStorage, setStorage, storageTakesWrites } from '../app/local-store';
 import { recordToFormBody, type ReportRecord } from '../app/report-record';
-import { fileResend, readArchive, reportIdentity } from '../archive/archive';
+import { fileResend, readArchive, reportIdentity, writeKeptOutcomes } from '../archive/archive';
 import { isErrorAnswer, midTierServiceUrl } from './midtier-address';
 import { FOREIGN_ATTEMPT_MS, PAGE_ID, inTurn, livePages } from './page-turns';
 import { httpPostForm } from '../platform/http-client';
@@ -56,7 +56,8 @@ function writeAttempts(others: Attempt[], ours: Attempt[]): boolean {
   return setStorage(INFLIGHTKEY, [...others.filter((a) => a.page !== PAGE_ID), ...ours.filter((a) => mine.has(a.id))]);
 }
 
-const sameEntry = (a: ReportRecord, b: ReportRecord): boolean => JSON.stringify(a) === JSON.stringify(b);
+/** The same report, whatever its status and count: one copy of a report on its way is enough. */
+const sameReport = (a: ReportRecord, b: ReportRecord): boolean => a.rego === b.rego && reportIdentity(a) === reportIdentity(b);
 
 /** Another page's attempt that may still be answered. */
 function stillOpen(attempt: Attempt, live: Set<string> | undefined): boolean {
@@ -85,7 +86,8 @@ export function autoRetrySubmission(options: PassOptions = {}): Promise<void> {
 
 function pass(stored: Attempt[], live: Set<string> | undefined, options: PassOptions): void {
   logDebug('autoRetrySubmission() fired');
-  if (!storageTakesWrites()) {
+  // Outcomes this page holds only in memory are stored first: the other pages must see the list this one sends from.
+  if (!storageTakesWrites() || !writeKeptOutcomes()) {
     logInfo('Resend pass skipped: the storage takes no write, so no outcome could be kept');
     return;
   }
@@ -99,7 +101,7 @@ function pass(stored: Attempt[], live: Set<string> | undefined, options: PassOpt
   const toSend: Attempt[] = [];
   for (const entry of list) {
     if (entry.statuscode !== ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY) continue;
-    if (open.some((a) => sameEntry(a.sent, entry))) continue;
+    if (open.some((a) => sameReport(a.sent, entry))) continue;
     const tried = lastTried.get(reportIdentity(entry));
     if (options.extra && tried !== undefined && now() - tried < RECENT_ATTEMPT_MS) continue;
     toSend.push({ id: `${PAGE_ID}:${++attempts}`, page: PAGE_ID, at: now(), sent: entry });
