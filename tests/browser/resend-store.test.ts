@@ -56,6 +56,8 @@ test('a storage that takes no write gets no resend, and the pass runs again once
   await seedArchive(page, [archiveEntry('W1', 1)]);
   await openApp(page);
   await page.locator('#start_btn').click();
+  // The reference lists are stored first, so that the full storage refuses the resend's writes alone.
+  await expect.poll(() => page.evaluate(() => ['oskanRefM', 'oskanRefB', 'oskanRefC'].every((k) => localStorage.getItem(k) !== null))).toBe(true);
   await fillStorage(page);
   const skipped = page.waitForEvent('console', (m) => m.text().startsWith('Resend pass skipped'));
   await page.locator('#startReport').click();
