@@ -59,9 +59,8 @@ function writeAttempts(others: Attempt[], ours: Attempt[]): boolean {
 /** The same report, whatever its status and count: one copy of a report on its way is enough. */
 const sameReport = (a: ReportRecord, b: ReportRecord): boolean => a.rego === b.rego && reportIdentity(a) === reportIdentity(b);
 
-/** Another page's attempt that may still be answered. */
+/** Another page's attempt whose answer may still come. */
 function stillOpen(attempt: Attempt, live: Set<string> | undefined): boolean {
-  if (attempt.page === PAGE_ID) return true;
   return live ? live.has(attempt.page) : now() - attempt.at < FOREIGN_ATTEMPT_MS;
 }
 
@@ -91,8 +90,10 @@ function pass(stored: Attempt[], live: Set<string> | undefined, options: PassOpt
     logInfo('Resend pass skipped: the storage takes no write, so no outcome could be kept');
     return;
   }
-  const open = stored.filter((a) => stillOpen(a, live));
-  for (const lost of stored.filter((a) => !stillOpen(a, live))) {
+  // This page's own attempts are open while their answer is awaited; one answered but not filed is neither open nor lost.
+  const open = stored.filter((a) => (a.page === PAGE_ID ? mine.has(a.id) : stillOpen(a, live)));
+  const lostOnes = stored.filter((a) => a.page !== PAGE_ID && !stillOpen(a, live));
+  for (const lost of lostOnes) {
     // Its answer never came: a failed try. Filed on the entry exactly as it was sent, or on none.
     fileResend(ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, lost.sent);
     logDebug('autoRetrySubmission() retrying ', String(lost.sent.rego ?? ''), ' unsuccessful');
@@ -111,7 +112,7 @@ function pass(stored: Attempt[], live: Set<string> | undefined, options: PassOpt
   if (!writeAttempts(open, ours)) {
     // Not kept, not sent: a reload could not count them.
     for (const attempt of toSend) mine.delete(attempt.id);
-    if (stored.length !== open.length) logInfo('Lost resends counted, but what is on its way could not be stored');
+    if (lostOnes.length > 0) logInfo('Lost resends counted, but what is on its way could not be stored');
     return;
   }
   if (toSend.length === 0) return;

@@ -253,6 +253,18 @@ describe('the automatic resend', () => {
     expect(storedArchive()[1]).toEqual(makeEntry('R1', 1, { retryCount: 3 }));
   });
 
+  it('stores a refused failure before the next pass and sends the report again, counted once', () => {
+    seedArchive([makeEntry('R1', 1, { retryCount: 2 })]);
+    autoRetrySubmission();
+    fillUpStorage();
+    requests[0]?.fail();
+    vi.unstubAllGlobals();
+    autoRetrySubmission();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.body).toContain('retryCount=3');
+    expect(storedArchive()).toEqual([makeEntry('R1', 1, { retryCount: 3 })]);
+  });
+
   it('keeps a resend\'s accepted outcome that the storage refused, so the next pass does not send it again', () => {
     seedArchive([makeEntry('R1', 1)]);
     autoRetrySubmission();
