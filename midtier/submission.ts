@@ -1,37 +1,21 @@
 // Sending a report to the agency: the first attempt from the review step.
-import {
-  ARCHIVE_PAGE,
-  START_PAGE,
-  SUBMISSION_RESULT_FAILED,
-  SUBMISSION_RESULT_SUCCESSFUL,
-  state,
-  urlPartMidTierServiceSubmit,
-} from '../app/all-in-one';
-import { initialiseForNewReport } from '../app/new-report';
+import { state, urlPartMidTierServiceSubmit } from '../app/all-in-one';
 import { recordToFormBody, recordToJson } from '../app/report-record';
 import { fileFirstAttempt } from '../archive/archive';
 import { isErrorAnswer, messageCode, midTierServiceUrl } from './midtier-address';
 import { noteAttempt } from './resend';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
-import { changeScreen } from '../platform/screen-framework';
 
-function commonTail(): void {
-  initialiseForNewReport();
-  state.pageBeforeArchive = START_PAGE;
-  state.finalising = true;
-  changeScreen(ARCHIVE_PAGE);
-}
-
-/** How a first attempt ended: filed in the archive, which then opens with it, or neither sent nor stored. */
-export type SubmitOutcome = { kind: 'filed' } | { kind: 'notSaved' };
+/** How a first attempt ended: filed in the archive (accepted, or to be resent), or neither sent nor stored. */
+export type SubmitOutcome = { kind: 'filed'; accepted: boolean } | { kind: 'notSaved' };
 
 /**
  * Sends the report being entered. `answered` runs as soon as the answer (or
  * the failure) comes, before anything is filed. The outcome is filed against
  * the report as it was sent, whatever the record in memory or its stored
- * entry hold by then; a filed outcome opens the archive. A failure the phone
- * could not store leaves the report the one being entered.
+ * entry hold by then. The outcome goes to the caller, which decides what the
+ * user sees next; the report in memory is left as it is.
  */
 export function submitReport(answered: () => void): Promise<SubmitOutcome> {
   const report = state.theReport;
@@ -47,9 +31,7 @@ export function submitReport(answered: () => void): Promise<SubmitOutcome> {
       return { kind: 'notSaved' };
     }
     logDebug(accepted ? 'setting to succesful' : 'setting to failed');
-    state.showSubmissionResult = accepted ? SUBMISSION_RESULT_SUCCESSFUL : SUBMISSION_RESULT_FAILED;
-    commonTail();
-    return { kind: 'filed' };
+    return { kind: 'filed', accepted };
   };
   return new Promise((resolve) =>
     httpPostForm(

@@ -58,27 +58,24 @@ describe('the first attempt', () => {
   });
 
   it.each([
-    ['an accepted answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'S' }), 1, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
-    ['an answer without a code', (r: (typeof requests)[0]) => r.answer({}), 1, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
-    ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), 1, { statuscode: 9 }],
-    ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), 2, { statuscode: 1, retryCount: 0 }],
-    ['no answer at all', (r: (typeof requests)[0]) => r.fail(), 2, { statuscode: 1, retryCount: 0 }],
-  ])('files %s, starts a new report and opens the archive', async (_what, outcome, result, entry) => {
+    ['an accepted answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'S' }), true, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['an answer without a code', (r: (typeof requests)[0]) => r.answer({}), true, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), true, { statuscode: 9 }],
+    ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), false, { statuscode: 1, retryCount: 0 }],
+    ['no answer at all', (r: (typeof requests)[0]) => r.fail(), false, { statuscode: 1, retryCount: 0 }],
+  ])('files %s and hands the outcome back, leaving the screen and the report in memory to the caller', async (_what, outcome, accepted, entry) => {
     enterReport();
     const heard = hooks();
     const ended = submitReport(heard);
     outcome(requests[0]!);
     expect(heard).toHaveBeenCalledOnce();
-    expect(await ended).toEqual({ kind: 'filed' });
+    expect(await ended).toEqual({ kind: 'filed', accepted });
     const list = storedArchive();
     expect(list[0]?.rego).toBe('NEWER1');
     expect(list[1]).toMatchObject(entry);
-    expect(state.showSubmissionResult).toBe(result);
-    expect(state.theReport.rego).toBeUndefined();
-    expect(state.reportInProgress).toBe(false);
-    expect(state.pageBeforeArchive).toBe('#mainStartPage');
-    expect(state.finalising).toBe(true);
-    expect(changeScreen).toHaveBeenCalledWith('#archive');
+    expect(state.theReport.rego).toBe('SUB123');
+    expect(state.showSubmissionResult).toBe(0);
+    expect(changeScreen).not.toHaveBeenCalled();
   });
 
   it('logs the failure text of a failed call', () => {
@@ -160,13 +157,12 @@ describe('the report in flight', () => {
     ]);
   });
 
-  it('is added for resending when a failed report had no entry (its save was refused)', () => {
+  it('is added for resending when a failed report had no entry (its save was refused)', async () => {
     enterReport('LOST1', false);
-    submitReport(hooks());
+    const ended = submitReport(hooks());
     requests[0]?.fail();
     expect(storedArchive()).toEqual([expect.objectContaining({ rego: 'LOST1', statuscode: 1, retryCount: 0 }), makeEntry('OLDER1', 1)]);
-    expect(state.showSubmissionResult).toBe(2);
-    expect(changeScreen).toHaveBeenCalledWith('#archive');
+    expect(await ended).toEqual({ kind: 'filed', accepted: false });
   });
 
   it.each([
