@@ -112,11 +112,6 @@ export function initialState(): AppState {
 
 export const state: AppState = initialState();
 
-/** Puts every global back to its launch value (for tests). */
-export function resetState(): void {
-  Object.assign(state, initialState());
-}
-
 /** Tap-debounce guard: true when the tap must be ignored. */
 export function isGhostClick(): boolean {
   const now = Date.now();

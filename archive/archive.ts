@@ -134,20 +134,6 @@ export function findArchiveReport(statusCode: number, rego: string | undefined):
 // write is now stored: false when there was nothing to change or the storage
 // refused the write.
 
-export function updateArchiveObject(record: ReportRecord): boolean {
-  if (state.foundPos < 0) return false;
-  const list = readForWrite();
-  if (state.foundPos >= list.length) return false;
-  list[state.foundPos] = record;
-  return writeArchive(list);
-}
-
-export function addNewArchive(record: ReportRecord): boolean {
-  const list = readForWrite();
-  list.unshift(record);
-  return writeArchive(list);
-}
-
 /** Saves the report being entered as its registration's incomplete entry. */
 export function updateArchiveIncomplete(): boolean {
   if (!state.reportInProgress) return false;
@@ -197,15 +183,6 @@ function positionOfSent(list: ReportRecord[], statusCode: number, sent: ReportRe
   return candidates.find(({ entry }) => entry.retryCount === sent.retryCount)?.pos ?? -1;
 }
 
-/** Moves the entry of this registration at currStatus to newStatus. */
-export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number): boolean {
-  const existing = findArchiveReport(currStatus, rego);
-  if (!existing) return false;
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return updateArchiveObject(reducedRecord(rego, existing));
-  updateStatusOf(existing, newStatus);
-  return updateArchiveObject(existing);
-}
-
 /** A status change other than to submitted; a failure is counted, and past the limit it gives up. */
 function updateStatusOf(entry: ReportRecord, newStatus: number): void {
   entry.statuscode = newStatus;
@@ -218,9 +195,9 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
 export type Filing = 'filed' | 'kept' | 'missing';
 
 /**
- * A resend's outcome, filed against the entry it sent and no other: as
- * `updateArchiveStatus`, and kept until it can be written when the storage
- * refuses it.
+ * A resend's outcome, filed against the entry it sent and no other: accepted,
+ * the short record; failed, one more try counted (past the limit it gives
+ * up). Kept until it can be written when the storage refuses it.
  */
 export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): Filing {
   const list = readForWrite();

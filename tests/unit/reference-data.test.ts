@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { getReferenceData, populateDropDown } from '../../midtier/reference-data';
 import { clearRequests, requests } from './fixtures/fake-http';
 
@@ -16,7 +16,7 @@ const fetched = () => requests.map((r) => r.fields?.cat);
 
 beforeEach(() => {
   localStorage.clear();
-  resetState();
+  freshState();
   clearRequests();
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

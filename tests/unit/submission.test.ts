@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from '../../app/all-in-one';
+import { state } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
 import { autoRetrySubmission } from '../../midtier/resend';
 import { submitReport } from '../../midtier/submission';
@@ -16,7 +17,7 @@ vi.mock('../../platform/screen-framework', async (importOriginal) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  resetState();
+  freshState();
   clearRequests();
   vi.mocked(changeScreen).mockClear();
   document.body.innerHTML =
