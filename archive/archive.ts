@@ -1,10 +1,8 @@
 // The archive: every report the user started, newest first, under one key.
-// Each operation reads the whole list afresh and writes the whole list back;
-// a find and the write that uses its position run with nothing in between.
-// Reading afresh costs a parse of up to a megabyte only when the stored text
-// is not the one this page kept from an earlier read (it wrote the text
-// itself since, or another page of the app did); each read hands out a list
-// of its own, which the caller may change freely.
+// Each operation reads the whole list afresh (archive-read.ts) and writes the
+// whole list back; a find and the write that uses its position run with
+// nothing in between. An outcome the storage refuses is kept in memory
+// (refused-outcomes.ts) until a write succeeds.
 import {
   ARCHIVEDATADATEKEY,
   ARCHIVE_MAX_RETRIES,
@@ -14,100 +12,27 @@ import {
   ARCHIVE_STAT_SUBMITTED_OK,
   state,
 } from '../app/all-in-one';
-import { getStorage, isEmpty, keepAside, setStorage } from '../app/local-store';
+import { setStorage } from '../app/local-store';
 import type { ReportRecord } from '../app/report-record';
+import { forgetKeptList, readForWrite, readArchive } from './archive-read';
+import { anyRefused, forgetRefused, keepRefused } from './refused-outcomes';
 import { logDebug } from '../platform/log';
 
-/**
- * Outcomes of submissions that the storage refused to write: each puts
- * `after` in place of the entry stored as the text `before`. They are laid
- * over every list read, so the archive shows them and no resend or resume
- * finds the entry as it was, and they go into the next write that succeeds.
- */
-const unwritten: { before: string; after: ReportRecord }[] = [];
-
-function withUnwritten(list: ReportRecord[]): ReportRecord[] {
-  for (const { before, after } of unwritten) {
-    const pos = list.findIndex((e) => JSON.stringify(e) === before);
-    if (pos >= 0) list[pos] = structuredClone(after);
-  }
-  return list;
-}
-
-/**
- * A copy of a parsed JSON value, down to its innermost objects. Each object
- * is spread first and only its object-valued fields copied further: a
- * record's fields are mostly text and numbers, and a spread copies those at
- * once.
- */
-function copyOf<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(copyOf) as T;
-  const copy = { ...value } as Record<string, unknown>;
-  for (const key in copy) {
-    const field = copy[key];
-    if (field !== null && typeof field === 'object') copy[key] = copyOf(field);
-  }
-  return copy as T;
-}
-
-/** The list as parsed from the stored text beside it. */
-let kept: { text: string | null; list: ReportRecord[] } | undefined;
-
-/** The stored list; an absent or unusable value reads as an empty list. */
-export function readArchive(): ReportRecord[] {
-  return viewArchive().map(copyOf);
-}
-
-/**
- * The stored list as kept, for a reader that changes nothing in it (the
- * archive screen's rows): no copy of a list that can run to a thousand
- * reports, in time or in memory.
- */
-export function viewArchive(): readonly ReportRecord[] {
-  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
-  if (kept?.text !== text) kept = { text, list: parseArchive() };
-  return kept.list;
-}
-
-/**
- * The stored list, for an operation that writes it back at once: the write
- * keeps nothing, so a text not kept is parsed for this read alone, with no
- * copy to keep (a save at each step's Next costs no more than it must).
- */
-function readForWrite(): ReportRecord[] {
-  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
-  return kept?.text === text ? kept.list.map(copyOf) : parseArchive();
-}
-
-function parseArchive(): ReportRecord[] {
-  const stored = getStorage<unknown>(ARCHIVEDATADATEKEY);
-  if (isEmpty(stored)) return [];
-  if (!Array.isArray(stored)) {
-    // Not a list: the next save would overwrite it, so it is kept aside first.
-    keepAside(ARCHIVEDATADATEKEY);
-    return [];
-  }
-  const list = stored.filter((e): e is ReportRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
-  return unwritten.length > 0 ? withUnwritten(list) : list;
-}
+export { readArchive, viewArchive } from './archive-read';
 
 function writeArchive(list: ReportRecord[]): boolean {
   const written = setStorage(ARCHIVEDATADATEKEY, list);
-  // Nothing is kept from a write: keeping the list would take a copy of it
-  // inside every save (each step's Next makes one). The next read parses the
-  // stored text and keeps that.
-  kept = undefined;
-  if (written) unwritten.length = 0;
+  forgetKeptList();
+  if (written) forgetRefused();
   return written;
 }
 
 /** Writes `record` at `pos`; an outcome the storage refuses is kept until a later write succeeds. */
 function writeOutcome(list: ReportRecord[], pos: number, record: ReportRecord): boolean {
-  const before = JSON.stringify(list[pos]);
+  const before = list[pos];
   list[pos] = record;
   if (writeArchive(list)) return true;
-  unwritten.push({ before, after: record });
+  if (before) keepRefused(before, record);
   return false;
 }
 
@@ -117,7 +42,7 @@ function writeOutcome(list: ReportRecord[], pos: number, record: ReportRecord): 
  * stored). True when nothing is left unwritten.
  */
 export function writeKeptOutcomes(): boolean {
-  if (unwritten.length === 0) return true;
+  if (!anyRefused()) return true;
   return writeArchive(readForWrite());
 }
 
