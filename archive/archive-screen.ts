@@ -91,10 +91,15 @@ function deleteCurrentConfirmed(): void {
   const row = take('archDelCnfCurr');
   if (!row) return;
   const entry = drawnFrom.get(row);
+  // Taken now: the start screen begins a new report before the work runs.
+  const rego = state.reportInProgress ? state.theReport.rego : undefined;
   closePopup('archDelCnfCurr');
   changeScreen(START_PAGE);
   setTimeout(() => {
-    const outcome = entry ? deleteArchiveReport(entry) : 'missing';
+    let outcome = entry ? deleteArchiveReport(entry) : 'missing';
+    // Saved again since the row was drawn (a place from the map page): the report's entry as it stands now.
+    const now = outcome === 'missing' && rego !== undefined ? findArchiveReport(ARCHIVE_STAT_INCOMPLETE, rego) : undefined;
+    if (now) outcome = deleteArchiveReport(now);
     if (outcome === 'refused') return;
     row.remove();
     initialiseForNewReport();

@@ -145,3 +145,18 @@ test.describe('resending from two tabs', () => {
     expect((await received()).map((r) => field(r, 'rego')).sort()).toEqual(['W1', 'W2']);
   });
 });
+
+test('the report being entered, saved again by the map page after the rows were drawn, is still the one its row deletes', async ({ page }) => {
+  await seedArchive(page, [archiveEntry('OLD1', 0)]);
+  await toStart(page);
+  await tapBottom(page, 'report');
+  await typeRego(page, 'CUR1');
+  await tapBottom(page, 'arch');
+  await expect(archiveRows(page)).toHaveText([/CUR1/, /OLD1/]);
+  await postFromMap(page, JSON.stringify({ data: { street_name: 'WHARF', street_type: 'STREET', suburb: 'MARLOWE BAY', x: 147.3561, y: -42.8384 } }));
+  await expect.poll(async () => (await readArchive(page))[0]?.observedRoad).toBe('WHARF STREET');
+
+  await confirmDelete(page, 'CUR1');
+  await expectScreen(page, 'mainStartPage');
+  await expect.poll(() => regos(page)).toEqual(['OLD1']);
+});
