@@ -3,6 +3,7 @@ import { state, urlPartMidTierServiceSubmit } from '../app/all-in-one';
 import { recordToFormBody, recordToJson } from '../app/report-record';
 import { fileFirstAttempt } from '../archive/archive';
 import { isErrorAnswer, messageCode, midTierServiceUrl } from './midtier-address';
+import { inTurn } from './page-turns';
 import { noteAttempt } from './resend';
 import { httpPostForm } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';
@@ -11,8 +12,9 @@ import { logDebug, logInfo } from '../platform/log';
 export type SubmitOutcome = { kind: 'filed'; accepted: boolean } | { kind: 'notSaved' };
 
 /**
- * Sends the report being entered. `answered` runs as soon as the answer (or
- * the failure) comes, before anything is filed. The outcome is filed against
+ * Sends the report being entered. `answered` runs once the answer (or the
+ * failure) has come and this page has its turn at the archive, before
+ * anything is filed. The outcome is filed against
  * the report as it was sent, whatever the record in memory or its stored
  * entry hold by then. The outcome goes to the caller, which decides what the
  * user sees next; the report in memory is left as it is.
@@ -24,7 +26,7 @@ export function submitReport(answered: () => void): Promise<SubmitOutcome> {
   logInfo(address, ' Sending: ', recordToJson(report));
   state.resetMapPointer = true;
   noteAttempt(sent);
-  const file = (accepted: boolean): SubmitOutcome => {
+  const fileNow = (accepted: boolean): SubmitOutcome => {
     answered();
     if (!fileFirstAttempt(sent, accepted) && !accepted) {
       logInfo('Report not sent and not filed: it stays the report being entered');
@@ -32,6 +34,11 @@ export function submitReport(answered: () => void): Promise<SubmitOutcome> {
     }
     logDebug(accepted ? 'setting to succesful' : 'setting to failed');
     return { kind: 'filed', accepted };
+  };
+  // Filed in this page's turn, like a resend's answer: no other page is between its read and its write of the archive.
+  const file = (accepted: boolean): Promise<SubmitOutcome> => {
+    let outcome: SubmitOutcome = { kind: 'notSaved' };
+    return inTurn(() => void (outcome = fileNow(accepted))).then(() => outcome);
   };
   return new Promise((resolve) =>
     httpPostForm(
