@@ -197,8 +197,8 @@ export function noTestHooks(mode: string): Plugin {
   };
 }
 
-/** Code that only the native shell loads: Capacitor's, and the app's wiring of the phone's back button. */
-const NATIVE_ONLY_MODULES = ['/app/phone-back-button.ts', '/platform/back-button.ts'];
+/** Code that only the native shell loads: Capacitor's, and the app's wiring of the phone's back button and app state. */
+const NATIVE_ONLY_MODULES = ['/app/phone-back-button.ts', '/app/phone-app-state.ts', '/platform/back-button.ts'];
 const nativeOnly = (id: string): boolean => id.includes('/node_modules/@capacitor/') || NATIVE_ONLY_MODULES.some((m) => id.endsWith(m));
 
 type ModuleGraph = { getModuleInfo(id: string): { isEntry: boolean; importers: readonly string[] } | null };

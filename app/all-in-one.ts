@@ -42,6 +42,10 @@ export const REFDATABODYKEY = 'oskanRefB';
 export const REFDATACOLOURKEY = 'oskanRefC';
 export const REFDATADATEKEY = 'oskanRefDt';
 export const ARCHIVEDATADATEKEY = 'oskanArchive';
+/** The resends on their way, with the page that sent each (never in the record, which is sent as stored). */
+export const INFLIGHTKEY = 'oskanInFlight';
+/** Which page takes its turn at the resends, where the browser has no Web Locks. */
+export const RESENDCLAIMKEY = 'oskanResendClaim';
 
 export const REFDATA_CHECKDAYS = 14;
 export const LPL_CHARS_BEFORE_LOOKUP_STARTS = 4;
@@ -107,11 +111,6 @@ export function initialState(): AppState {
 }
 
 export const state: AppState = initialState();
-
-/** Puts every global back to its launch value (for tests). */
-export function resetState(): void {
-  Object.assign(state, initialState());
-}
 
 /** Tap-debounce guard: true when the tap must be ignored. */
 export function isGhostClick(): boolean {

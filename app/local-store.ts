@@ -10,12 +10,14 @@
 // and the user is told once.
 import { logInfo } from '../platform/log';
 
-type Warn = () => void;
+/** Hears the key of the write that was refused. */
+type Warn = (key: string) => void;
 
 let warnStorageFull: Warn = () => undefined;
-let toldFull = false;
+/** The keys whose refused write the user was told of since the last write that succeeded. */
+const toldFull = new Set<string>();
 
-/** What to do the first time a write is refused (the app shows a popup). */
+/** What to do the first time a write of a key is refused (the app shows a popup). */
 export function onStorageFull(fn: Warn): void {
   warnStorageFull = fn;
 }
@@ -92,25 +94,41 @@ export function setStorage(theKey: string, theData: unknown): boolean {
   const old = readable.has(theKey) ? null : localStorage.getItem(theKey);
   if (old !== null && !parse(old).ok && !rescue(theKey, old)) {
     logInfo('Not writing ', theKey, ': its unreadable value could not be kept aside');
-    tellFull();
+    tellFull(theKey);
     return false;
   }
   try {
     localStorage.setItem(theKey, JSON.stringify(theData));
     readable.add(theKey);
-    toldFull = false;
+    toldFull.clear();
     return true;
   } catch (error) {
     logInfo('Storage refused to write ', theKey, ': ', error instanceof Error ? error.message : String(error));
-    tellFull();
+    tellFull(theKey);
     return false;
   }
 }
 
-function tellFull(): void {
-  if (toldFull) return;
-  toldFull = true;
-  warnStorageFull();
+function tellFull(key: string): void {
+  if (toldFull.has(key)) return;
+  toldFull.add(key);
+  warnStorageFull(key);
+}
+
+const PROBE_KEY = 'oskanProbe';
+
+/**
+ * Whether the storage takes a write now: a probe written and removed again,
+ * silently (nobody is told of a refusal here; the caller decides).
+ */
+export function storageTakesWrites(): boolean {
+  try {
+    localStorage.setItem(PROBE_KEY, '1');
+    localStorage.removeItem(PROBE_KEY);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Removes the key (its copies kept aside go with `removeKeptAside`). */

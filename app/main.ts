@@ -5,6 +5,11 @@ import {
   GEO_PAGE,
   INDEX_PAGE,
   OFFENCE_PAGE,
+  REFDATABODYKEY,
+  REFDATACOLOURKEY,
+  REFDATADATEKEY,
+  REFDATAMAKEKEY,
+  RESENDCLAIMKEY,
   REVIEW_PAGE,
   USERDETS_PAGE,
   VEHICLE_PAGE,
@@ -14,6 +19,7 @@ import { installContactLinks } from './contact-links';
 import { onStorageFull } from './local-store';
 import { afterChange, installNavigation } from './navigation';
 import { installPrivacy } from './privacy';
+import { installResendMoments, resendMoment, screenChanged } from './resend-moments';
 import { onFirstStart, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
@@ -27,15 +33,26 @@ import { holdScreens, onAfterChange, startScreens } from '../platform/screen-fra
 prepareDeviceIdentity();
 registerStartScreens();
 onFirstStart(getReferenceData);
-onAfterChange(afterChange);
+onAfterChange(() => {
+  afterChange();
+  screenChanged();
+});
 installNavigation();
 installContactLinks();
 installPrivacy();
 
 // The phone's back button exists only inside the shell, which alone loads its wiring.
 if (isNativeShell()) void import('./phone-back-button').then((wiring) => wiring.wireBackButton());
+if (isNativeShell()) void import('./phone-app-state').then((appState) => appState.onAppActive(resendMoment));
 
-onStorageFull(() => openPopup('storageFullPop'));
+// The popup names what could not be saved: the vehicle lists alone are no loss to a report.
+const LIST_KEYS = [REFDATAMAKEKEY, REFDATABODYKEY, REFDATACOLOURKEY, REFDATADATEKEY];
+onStorageFull((key) => {
+  // A page's turn at the resends is no one's loss either.
+  if (key === RESENDCLAIMKEY) return;
+  elementById('storageFullWhat').textContent = LIST_KEYS.includes(key) ? 'the vehicle lists' : 'the report';
+  openPopup('storageFullPop');
+});
 elementById('storageFullPopCls').addEventListener('click', () => closePopup('storageFullPop'));
 
 // Test builds (vite build --mode test, and the shell's native-debug-test) let
@@ -81,6 +98,7 @@ const laterScreens = painted()
       screens.registerUserDetailsStep();
       screens.registerReviewStep();
       screens.registerArchiveScreen();
+      installResendMoments(screens.autoRetrySubmission);
     },
     (error: unknown) => {
       logInfo('Could not load the later screens: ', String(error));

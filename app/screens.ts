@@ -13,3 +13,4 @@ export { registerOffenceStep } from '../wizard/offence-details';
 export { registerUserDetailsStep } from '../wizard/user-details';
 export { registerReviewStep } from '../wizard/review';
 export { registerArchiveScreen } from '../archive/archive-screen';
+export { autoRetrySubmission } from '../midtier/resend';

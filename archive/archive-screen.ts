@@ -13,7 +13,7 @@ import {
 } from '../app/all-in-one';
 import { initialiseForNewReport } from '../app/new-report';
 import type { ReportRecord, StepsMap } from '../app/report-record';
-import { deleteArchiveEntry, findArchiveReport, viewArchive } from './archive';
+import { deleteArchiveReport, findArchiveReport, viewArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
 import { afterPaint } from '../platform/after-paint';
 import { elementById } from '../platform/dom';
@@ -34,18 +34,12 @@ type Confirmation = 'archDelCnf' | 'archDelCnfCurr';
 let pending: { confirmation: Confirmation; row: HTMLLIElement } | undefined;
 
 /**
- * Where a row's entry stands in the archive now, or -1 once the row is no
- * longer shown. The rows were built from the archive in its order, and while
- * the screen is shown only the deletions made here move entries (resend
- * outcomes change entries in place), each taking its row away as well; so a
- * row's place among the rows still shown is its entry's place in the store,
- * whatever was deleted above it since the rows were built. The position the
- * row was built with would be stale after such a deletion.
+ * The entry each row was drawn from. A delete looks it up in the list as
+ * stored at that moment, wherever it stands by then: another page of the app
+ * may have added, saved or deleted entries since the rows were drawn, and a
+ * save in this page may have put the report being entered at the top.
  */
-function positionOf(row: HTMLLIElement): number {
-  const list = elementById('archLV');
-  return row.parentElement === list ? Array.prototype.indexOf.call(list.children, row) : -1;
-}
+const drawnFrom = new WeakMap<HTMLLIElement, ReportRecord>();
 
 /** Takes the row away; keyboard focus moves on to a neighbouring row's Delete. */
 function removeRow(row: HTMLLIElement): void {
@@ -84,21 +78,29 @@ function deleteConfirmed(): void {
   const row = take('archDelCnf');
   if (!row) return;
   closePopup('archDelCnf');
-  const pos = positionOf(row);
+  const entry = drawnFrom.get(row);
+  const outcome = entry && row.isConnected ? deleteArchiveReport(entry) : 'missing';
   // A refused write leaves the entry stored, so its row stays too.
-  if (pos >= 0 && !deleteArchiveEntry(pos)) return;
-  removeRow(row);
+  if (outcome === 'refused') return;
+  // No longer stored as drawn: nothing is deleted, and the rows show the list as it is now.
+  if (outcome === 'missing') drawRows();
+  else removeRow(row);
 }
 
 function deleteCurrentConfirmed(): void {
   const row = take('archDelCnfCurr');
   if (!row) return;
-  // Taken now, while the row is shown; nothing moves entries in the moment until the work runs.
-  const pos = positionOf(row);
+  const entry = drawnFrom.get(row);
+  // Taken now: the start screen begins a new report before the work runs.
+  const rego = state.reportInProgress ? state.theReport.rego : undefined;
   closePopup('archDelCnfCurr');
   changeScreen(START_PAGE);
   setTimeout(() => {
-    if (pos >= 0 && !deleteArchiveEntry(pos)) return;
+    let outcome = entry ? deleteArchiveReport(entry) : 'missing';
+    // Saved again since the row was drawn (a place from the map page): the report's entry as it stands now.
+    const now = outcome === 'missing' && rego !== undefined ? findArchiveReport(ARCHIVE_STAT_INCOMPLETE, rego) : undefined;
+    if (now) outcome = deleteArchiveReport(now);
+    if (outcome === 'refused') return;
     row.remove();
     initialiseForNewReport();
     state.pageBeforeArchive = START_PAGE;
@@ -161,6 +163,7 @@ function appendRows(list: HTMLElement, archive: readonly ReportRecord[], from: n
   for (let pos = from; pos < Math.min(to, archive.length); pos++) {
     const entry = archive[pos] as ReportRecord;
     const built = buildRow(entry, pos, rowKind(entry));
+    drawnFrom.set(built.row, entry);
     attach(entry, built);
     rows.push(built.row);
   }
@@ -176,15 +179,20 @@ function drawRest(list: HTMLElement, archive: readonly ReportRecord[], from: num
   });
 }
 
-function show(): void {
-  state.finalising = false;
-  state.currPage = ARCHIVE_PAGE;
+/** Draws every row afresh from the list as stored now; answers how many entries it holds. */
+function drawRows(): number {
   const archive = viewArchive();
   const list = elementById('archLV');
   list.replaceChildren();
   appendRows(list, archive, 0, FIRST_ROWS);
   drawRest(list, archive, FIRST_ROWS, ++drawing);
-  if (archive.length > 0) scrollToTop();
+  return archive.length;
+}
+
+function show(): void {
+  state.finalising = false;
+  state.currPage = ARCHIVE_PAGE;
+  if (drawRows() > 0) scrollToTop();
   setTimeout(showSubmissionResult, AFTER_CHANGE_DELAY_MS);
 }
 

@@ -1,10 +1,8 @@
 // The archive: every report the user started, newest first, under one key.
-// Each operation reads the whole list afresh and writes the whole list back;
-// a find and the write that uses its position run with nothing in between.
-// Reading afresh costs a parse of up to a megabyte only when the stored text
-// is not the one this page kept from an earlier read (it wrote the text
-// itself since, or another page of the app did); each read hands out a list
-// of its own, which the caller may change freely.
+// Each operation reads the whole list afresh (archive-read.ts) and writes the
+// whole list back; a find and the write that uses its position run with
+// nothing in between. An outcome the storage refuses is kept in memory
+// (refused-outcomes.ts) until a write succeeds.
 import {
   ARCHIVEDATADATEKEY,
   ARCHIVE_MAX_RETRIES,
@@ -14,101 +12,38 @@ import {
   ARCHIVE_STAT_SUBMITTED_OK,
   state,
 } from '../app/all-in-one';
-import { getStorage, isEmpty, keepAside, setStorage } from '../app/local-store';
+import { setStorage } from '../app/local-store';
 import type { ReportRecord } from '../app/report-record';
+import { forgetKeptList, readForWrite, readArchive } from './archive-read';
+import { anyRefused, forgetRefused, keepRefused } from './refused-outcomes';
 import { logDebug } from '../platform/log';
 
-/**
- * Outcomes of submissions that the storage refused to write: each puts
- * `after` in place of the entry stored as the text `before`. They are laid
- * over every list read, so the archive shows them and no resend or resume
- * finds the entry as it was, and they go into the next write that succeeds.
- */
-const unwritten: { before: string; after: ReportRecord }[] = [];
-
-function withUnwritten(list: ReportRecord[]): ReportRecord[] {
-  for (const { before, after } of unwritten) {
-    const pos = list.findIndex((e) => JSON.stringify(e) === before);
-    if (pos >= 0) list[pos] = structuredClone(after);
-  }
-  return list;
-}
-
-/**
- * A copy of a parsed JSON value, down to its innermost objects. Each object
- * is spread first and only its object-valued fields copied further: a
- * record's fields are mostly text and numbers, and a spread copies those at
- * once.
- */
-function copyOf<T>(value: T): T {
-  if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(copyOf) as T;
-  const copy = { ...value } as Record<string, unknown>;
-  for (const key in copy) {
-    const field = copy[key];
-    if (field !== null && typeof field === 'object') copy[key] = copyOf(field);
-  }
-  return copy as T;
-}
-
-/** The list as parsed from the stored text beside it. */
-let kept: { text: string | null; list: ReportRecord[] } | undefined;
-
-/** The stored list; an absent or unusable value reads as an empty list. */
-export function readArchive(): ReportRecord[] {
-  return viewArchive().map(copyOf);
-}
-
-/**
- * The stored list as kept, for a reader that changes nothing in it (the
- * archive screen's rows): no copy of a list that can run to a thousand
- * reports, in time or in memory.
- */
-export function viewArchive(): readonly ReportRecord[] {
-  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
-  if (kept?.text !== text) kept = { text, list: parseArchive() };
-  return kept.list;
-}
-
-/**
- * The stored list, for an operation that writes it back at once: the write
- * keeps nothing, so a text not kept is parsed for this read alone, with no
- * copy to keep (a save at each step's Next costs no more than it must).
- */
-function readForWrite(): ReportRecord[] {
-  const text = localStorage.getItem(ARCHIVEDATADATEKEY);
-  return kept?.text === text ? kept.list.map(copyOf) : parseArchive();
-}
-
-function parseArchive(): ReportRecord[] {
-  const stored = getStorage<unknown>(ARCHIVEDATADATEKEY);
-  if (isEmpty(stored)) return [];
-  if (!Array.isArray(stored)) {
-    // Not a list: the next save would overwrite it, so it is kept aside first.
-    keepAside(ARCHIVEDATADATEKEY);
-    return [];
-  }
-  const list = stored.filter((e): e is ReportRecord => e !== null && typeof e === 'object' && !Array.isArray(e));
-  return unwritten.length > 0 ? withUnwritten(list) : list;
-}
+export { readArchive, viewArchive } from './archive-read';
 
 function writeArchive(list: ReportRecord[]): boolean {
   const written = setStorage(ARCHIVEDATADATEKEY, list);
-  // Nothing is kept from a write: keeping the list would take a copy of it
-  // inside every save (each step's Next makes one). The next read parses the
-  // stored text and keeps that.
-  kept = undefined;
-  if (written) unwritten.length = 0;
+  forgetKeptList();
+  if (written) forgetRefused();
   return written;
 }
 
 /** Writes `record` at `pos`; an outcome the storage refuses is kept until a later write succeeds. */
 function writeOutcome(list: ReportRecord[], pos: number, record: ReportRecord): boolean {
-  const before = JSON.stringify(list[pos]);
+  const before = list[pos];
   list[pos] = record;
   if (writeArchive(list)) return true;
-  unwritten.push({ before, after: record });
+  if (before) keepRefused(before, record);
   return false;
+}
+
+/**
+ * Writes the outcomes kept in memory, so the stored list is the one this page
+ * shows (another page, or this app after a reload, reads only what is
+ * stored). True when nothing is left unwritten.
+ */
+export function writeKeptOutcomes(): boolean {
+  if (!anyRefused()) return true;
+  return writeArchive(readForWrite());
 }
 
 function findIn(list: ReportRecord[], statusCode: number, rego: string | undefined): ReportRecord | undefined {
@@ -123,20 +58,6 @@ export function findArchiveReport(statusCode: number, rego: string | undefined):
 // Every operation that changes the list answers whether the list it meant to
 // write is now stored: false when there was nothing to change or the storage
 // refused the write.
-
-export function updateArchiveObject(record: ReportRecord): boolean {
-  if (state.foundPos < 0) return false;
-  const list = readForWrite();
-  if (state.foundPos >= list.length) return false;
-  list[state.foundPos] = record;
-  return writeArchive(list);
-}
-
-export function addNewArchive(record: ReportRecord): boolean {
-  const list = readForWrite();
-  list.unshift(record);
-  return writeArchive(list);
-}
 
 /** Saves the report being entered as its registration's incomplete entry. */
 export function updateArchiveIncomplete(): boolean {
@@ -167,7 +88,7 @@ function reducedRecord(rego: string, existing: ReportRecord): ReportRecord {
 }
 
 /** A record's identity apart from what status changes touch. */
-function identity(record: ReportRecord): string {
+export function reportIdentity(record: ReportRecord): string {
   const { statuscode: _s, retryCount: _r, ...rest } = record;
   return JSON.stringify(rest);
 }
@@ -176,24 +97,15 @@ function identity(record: ReportRecord): string {
  * The position of the entry at this status that is the very report `sent` (a
  * resend's copy of it), even when newer entries share its registration:
  * entries at status 1 never change but for their status and count, so the
- * rest of the record tells them apart. Of identical ones, the one with the
- * same count; -1 when there is none.
+ * rest of the record tells them apart, and the count says that no other
+ * answer was filed on it since it was sent; -1 when there is none.
  */
 function positionOfSent(list: ReportRecord[], statusCode: number, sent: ReportRecord): number {
-  const same = identity(sent);
+  const same = reportIdentity(sent);
   const candidates = list
     .map((entry, pos) => ({ entry, pos }))
-    .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && identity(entry) === same);
-  return (candidates.find(({ entry }) => entry.retryCount === sent.retryCount) ?? candidates[0])?.pos ?? -1;
-}
-
-/** Moves the entry of this registration at currStatus to newStatus. */
-export function updateArchiveStatus(rego: string, currStatus: number, newStatus: number): boolean {
-  const existing = findArchiveReport(currStatus, rego);
-  if (!existing) return false;
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return updateArchiveObject(reducedRecord(rego, existing));
-  updateStatusOf(existing, newStatus);
-  return updateArchiveObject(existing);
+    .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && reportIdentity(entry) === same);
+  return candidates.find(({ entry }) => entry.retryCount === sent.retryCount)?.pos ?? -1;
 }
 
 /** A status change other than to submitted; a failure is counted, and past the limit it gives up. */
@@ -204,22 +116,28 @@ function updateStatusOf(entry: ReportRecord, newStatus: number): void {
   if (entry.retryCount > ARCHIVE_MAX_RETRIES) entry.statuscode = ARCHIVE_STAT_FAILED_ALL_RETRIES;
 }
 
+/** Where an outcome went: stored, kept in memory until a write succeeds, or nowhere (its entry is gone). */
+export type Filing = 'filed' | 'kept' | 'missing';
+
 /**
- * A resend's outcome, filed against the entry it sent and no other: as
- * `updateArchiveStatus`, and kept until it can be written when the storage
- * refuses it.
+ * A resend's outcome, filed against the entry it sent and no other: accepted,
+ * the short record; failed, one more try counted (past the limit it gives
+ * up). Kept until it can be written when the storage refuses it.
  */
-export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): boolean {
+export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): Filing {
   const list = readForWrite();
   const pos = positionOfSent(list, currStatus, sent);
   state.foundPos = pos;
   const existing = list[pos];
-  if (!existing) return false;
-  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) return writeOutcome(list, pos, reducedRecord(String(sent.rego ?? ''), existing));
-  // A changed copy: the entry as it stands is what a refused outcome is laid over.
-  const changed = { ...existing };
-  updateStatusOf(changed, newStatus);
-  return writeOutcome(list, pos, changed);
+  if (!existing) return 'missing';
+  let changed: ReportRecord;
+  if (newStatus === ARCHIVE_STAT_SUBMITTED_OK) changed = reducedRecord(String(sent.rego ?? ''), existing);
+  else {
+    // A changed copy: the entry as it stands is what a refused outcome is laid over.
+    changed = { ...existing };
+    updateStatusOf(changed, newStatus);
+  }
+  return writeOutcome(list, pos, changed) ? 'filed' : 'kept';
 }
 
 /**
@@ -241,9 +159,20 @@ export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean
   return writeArchive(list);
 }
 
-/** Answers false when the storage refused the shorter list (the entry is still there). */
-export function deleteArchiveEntry(pos: number): boolean {
+/** How a delete ended: done, refused by the storage (the entry is still there), or its entry was no longer stored. */
+export type Deletion = 'deleted' | 'refused' | 'missing';
+
+/**
+ * Deletes the entry that is `entry`, wherever it stands in the list as
+ * stored now: other pages of the app add, save and delete entries while a
+ * screen shows rows drawn earlier. An entry no longer stored as it was
+ * (changed or deleted since) is left alone.
+ */
+export function deleteArchiveReport(entry: ReportRecord): Deletion {
   const list = readForWrite();
-  if (Number.isInteger(pos) && pos >= 0 && pos < list.length) list.splice(pos, 1);
-  return writeArchive(list);
+  const text = JSON.stringify(entry);
+  const pos = list.findIndex((e) => JSON.stringify(e) === text);
+  if (pos < 0) return 'missing';
+  list.splice(pos, 1);
+  return writeArchive(list) ? 'deleted' : 'refused';
 }

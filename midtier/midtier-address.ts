@@ -71,3 +71,12 @@ export function getCurrentDatetime(): void {
     },
   );
 }
+
+/** "E" (exactly) marks an answer that reports a failure at the agency's end. */
+export function isErrorAnswer(answer: unknown): boolean {
+  return messageCode(answer) === 'E';
+}
+
+export function messageCode(answer: unknown): unknown {
+  return answer !== null && typeof answer === 'object' ? (answer as { oskanMessageCode?: unknown }).oskanMessageCode : undefined;
+}

@@ -1,12 +1,22 @@
 // Step 5: the whole report for a last look, the declaration, and Submit.
 // Each value cell names its record field in data-field; values are shown as
 // plain text. The declaration holds for one visit: every show starts without it.
-import { REVIEW_PAGE, asText, isGhostClick, state } from '../app/all-in-one';
-import { submitReport } from '../midtier/submission';
+import {
+  ARCHIVE_PAGE,
+  REVIEW_PAGE,
+  START_PAGE,
+  SUBMISSION_RESULT_FAILED,
+  SUBMISSION_RESULT_SUCCESSFUL,
+  asText,
+  isGhostClick,
+  state,
+} from '../app/all-in-one';
+import { initialiseForNewReport } from '../app/new-report';
+import { submitReport, type SubmitOutcome } from '../midtier/submission';
 import { elementById, showReason } from '../platform/dom';
 import { holdPage } from '../platform/loader';
 import { closePopup, openPopup } from '../platform/popups';
-import { holdCurrentScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
+import { changeScreen, holdCurrentScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
 import { locationStepComplete } from './location';
 import { offenceStepComplete } from './offence-details';
 import { userDetailsStepComplete } from './user-details';
@@ -32,6 +42,18 @@ const reportComplete = (): boolean =>
   vehicleStepComplete() && locationStepComplete() && offenceStepComplete() && userDetailsStepComplete();
 
 /**
+ * A filed outcome ends the report: a new one begins, and the archive opens
+ * with the popup that tells the user; its Report leads to the start screen.
+ */
+function openOutcome(outcome: Extract<SubmitOutcome, { kind: 'filed' }>): void {
+  state.showSubmissionResult = outcome.accepted ? SUBMISSION_RESULT_SUCCESSFUL : SUBMISSION_RESULT_FAILED;
+  initialiseForNewReport();
+  state.pageBeforeArchive = START_PAGE;
+  state.finalising = true;
+  changeScreen(ARCHIVE_PAGE);
+}
+
+/**
  * While the report is on its way, the screen and the report stay as they
  * are: the page is out of reach and going back does nothing until the answer
  * comes. A failure the phone could not file leaves the user here, told so.
@@ -44,7 +66,10 @@ function submit(): void {
     releaseScreen();
     releasePage();
   }).then((outcome) => {
-    if (outcome.kind !== 'notSaved') return;
+    if (outcome.kind === 'filed') {
+      openOutcome(outcome);
+      return;
+    }
     setSubmitEnabled(declaration().checked);
     // One plain account of what happened, not the general notice beside it.
     closePopup('storageFullPop');

@@ -14,7 +14,7 @@ import {
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
 import { fetchMissingLists, onReferenceListSettled, referenceList, referenceListsPending } from '../midtier/reference-data';
-import { autoRetrySubmission } from '../midtier/submission';
+import { autoRetrySubmission } from '../midtier/resend';
 import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById, showRetryNote } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
@@ -150,7 +150,7 @@ function show(): void {
   selectValueFromMenu('vbody', report.vbody);
   selectValueFromMenu('vcolour', report.vcolour);
   retryLists();
-  afterPaint(autoRetrySubmission);
+  afterPaint(() => void autoRetrySubmission());
 }
 
 function leave(): void {

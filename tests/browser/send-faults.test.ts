@@ -85,7 +85,7 @@ test('answers to a resend pass in reverse order: each settles its own entry', as
   await expectSendsAccountedFor(page);
 });
 
-test('the page reloaded in the middle of a resend pass: nothing is lost, and the next show settles them', async ({ page }) => {
+test('the page reloaded in the middle of a resend pass: nothing is lost, each lost try counts, and the next show settles them', async ({ page }) => {
   await seedStorage(page, { ...referenceStore(1), oskanArchive: [waiting('L1'), waiting('L2', 5), ...bystanders()] });
   await queueFault('delay', 2, 3000);
   await toStart(page);
@@ -99,8 +99,13 @@ test('the page reloaded in the middle of a resend pass: nothing is lost, and the
   ]);
   await page.locator('#start_btn').click();
   await page.getByRole('button', { name: 'Start' }).click();
-  await expect.poll(async () => (await readArchive(page)).slice(0, 2).map((e) => e.statuscode)).toEqual([9, 9]);
-  // The agency took each twice: the first answers were lost with the page (README, Reliability).
+  // The tries whose answers were lost with the page count as failed: L1 goes again and through, L2 was at its last.
+  await expect.poll(async () => (await readArchive(page)).slice(0, 2).map((e) => [e.statuscode, e.retryCount])).toEqual([
+    [9, undefined],
+    [2, 6],
+  ]);
+  expect((await sendsPerRego()).L2?.sent).toBe(1);
+  // The agency may have taken L1 twice: its first answer was lost with the page (README, Reliability).
   await expectSendsAccountedFor(page, { allowRetaken: ['L1', 'L2'] });
 });
 

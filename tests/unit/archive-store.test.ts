@@ -1,20 +1,24 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state, resetState } from '../../app/all-in-one';
+import { state } from '../../app/all-in-one';
 import {
-  addNewArchive,
-  deleteArchiveEntry,
+  deleteArchiveReport,
+  fileFirstAttempt,
+  fileResend,
   findArchiveReport,
   readArchive,
   updateArchiveIncomplete,
-  updateArchiveStatus,
 } from '../../archive/archive';
+import { freshState } from './fixtures/app-state';
 import { fillUpStorage } from './fixtures/full-storage';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
 
 beforeEach(() => {
   localStorage.clear();
-  resetState();
+  freshState();
 });
+
+/** The stored entry of this registration, as a resend's answer would find it. */
+const storedEntry = (rego: string) => storedArchive().find((e) => e.rego === rego)!;
 
 function startReport(rego: string, fields = {}): void {
   state.theReport = makeReport({ rego, ...fields });
@@ -110,10 +114,10 @@ describe('status changes and retry counting', () => {
   it('counts seven failed sends as the retry table says', () => {
     seedArchive([makeEntry('RETRY1', 0)]);
     const seen: Array<[number | undefined, number | undefined]> = [];
-    updateArchiveStatus('RETRY1', 0, 1);
+    fileFirstAttempt(makeEntry('RETRY1', 0), false);
     seen.push([storedArchive()[0]?.retryCount, storedArchive()[0]?.statuscode]);
     for (let i = 0; i < 6; i++) {
-      updateArchiveStatus('RETRY1', 1, 1);
+      fileResend(1, 1, storedEntry('RETRY1'));
       seen.push([storedArchive()[0]?.retryCount, storedArchive()[0]?.statuscode]);
     }
     expect(seen).toEqual([
@@ -125,7 +129,7 @@ describe('status changes and retry counting', () => {
       [5, 1],
       [6, 2],
     ]);
-    updateArchiveStatus('RETRY1', 1, 1);
+    expect(fileResend(1, 1, storedEntry('RETRY1'))).toBe('missing');
     expect(storedArchive()[0]).toMatchObject({ retryCount: 6, statuscode: 2 });
   });
 
@@ -134,32 +138,53 @@ describe('status changes and retry counting', () => {
     ['without', {}, { statuscode: 9, rego: 'OK1' }],
   ])('shrinks an accepted entry in place to the reduced record %s a date', (_w, extra, reduced) => {
     seedArchive([makeEntry('TOP1', 0), makeEntry('OK1', 1, extra), makeEntry('LOW1', 2)]);
-    updateArchiveStatus('OK1', 1, 9);
+    expect(fileResend(1, 9, makeEntry('OK1', 1, extra))).toBe('filed');
     const list = storedArchive();
     expect(list[1]).toStrictEqual(reduced);
     expect(Object.keys(list[1] ?? {})).toEqual(Object.keys(reduced));
     expect(list.map((e) => e.rego)).toEqual(['TOP1', 'OK1', 'LOW1']);
   });
 
-  it('changes nothing when no entry has that status and registration', () => {
-    seedArchive([makeEntry('GONE1', 9)]);
+  it.each([
+    ['no entry has that status', [makeEntry('GONE1', 9)], makeEntry('GONE1', 1)],
+    ['the entry was counted since it was sent', [makeEntry('GONE1', 1, { retryCount: 3 })], makeEntry('GONE1', 1, { retryCount: 2 })],
+    ['the entry changed otherwise', [makeEntry('GONE1', 1, { vmodel: 'other' })], makeEntry('GONE1', 1)],
+  ])('changes nothing when %s', (_what, list, sent) => {
+    seedArchive(list);
     const before = localStorage.getItem('oskanArchive');
-    updateArchiveStatus('GONE1', 1, 1);
+    expect(fileResend(1, 1, sent)).toBe('missing');
     expect(localStorage.getItem('oskanArchive')).toBe(before);
   });
 });
 
 describe('deleting entries', () => {
+  const a = makeEntry('A', 0);
+  const b = makeEntry('B', 1);
+  const c = makeEntry('C', 9);
   it.each([
-    [0, ['B', 'C']],
-    [1, ['A', 'C']],
-    [2, ['A', 'B']],
-    [3, ['A', 'B', 'C']],
-    [-1, ['A', 'B', 'C']],
-  ])('deleting position %i leaves %j', (pos, left) => {
-    seedArchive([makeEntry('A', 0), makeEntry('B', 1), makeEntry('C', 9)]);
-    deleteArchiveEntry(pos);
+    ['the first', a, ['B', 'C'], 'deleted'],
+    ['one in the middle', b, ['A', 'C'], 'deleted'],
+    ['the last', c, ['A', 'B'], 'deleted'],
+    ['one changed since it was read', { ...b, retryCount: 3 }, ['A', 'B', 'C'], 'missing'],
+    ['one no longer stored', makeEntry('D', 0), ['A', 'B', 'C'], 'missing'],
+  ])('deleting %s leaves %j', (_what, entry, left, outcome) => {
+    seedArchive([a, b, c]);
+    expect(deleteArchiveReport(entry)).toBe(outcome);
     expect(storedArchive().map((e) => e.rego)).toEqual(left);
+  });
+
+  it('finds the entry where it stands now, after another page put one above it', () => {
+    seedArchive([a, b, c]);
+    const drawn = readArchive();
+    seedArchive([makeEntry('NEW1', 0), a, b, c]);
+    expect(deleteArchiveReport(drawn[2]!)).toBe('deleted');
+    expect(storedArchive().map((e) => e.rego)).toEqual(['NEW1', 'A', 'B']);
+  });
+
+  it('of two identical entries deletes one', () => {
+    seedArchive([b, b]);
+    expect(deleteArchiveReport(b)).toBe('deleted');
+    expect(storedArchive()).toEqual([b]);
   });
 });
 
@@ -182,9 +207,10 @@ describe('the list kept in memory between reads', () => {
   it('after a write of its own, reads what it wrote', () => {
     seedArchive([makeEntry('OLD1', 1)]);
     readArchive();
-    addNewArchive(makeEntry('NEW1', 0));
+    startReport('NEW1');
+    updateArchiveIncomplete();
     expect(readArchive().map((e) => e.rego)).toEqual(['NEW1', 'OLD1']);
-    updateArchiveStatus('OLD1', 1, 1);
+    fileResend(1, 1, makeEntry('OLD1', 1));
     expect(readArchive()).toEqual(storedArchive());
   });
 
@@ -195,9 +221,10 @@ describe('the list kept in memory between reads', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     fillUpStorage();
     try {
-      expect(addNewArchive(makeEntry('LOST1', 0))).toBe(false);
-      expect(updateArchiveStatus('KEEP1', 1, 9)).toBe(false);
-      expect(deleteArchiveEntry(1)).toBe(false);
+      startReport('LOST1');
+      expect(updateArchiveIncomplete()).toBe(false);
+      expect(fileFirstAttempt(makeEntry('KEEP2', 0), false)).toBe(false);
+      expect(deleteArchiveReport(before[1]!)).toBe('refused');
       expect(readArchive()).toEqual(before);
     } finally {
       vi.unstubAllGlobals();
@@ -207,7 +234,7 @@ describe('the list kept in memory between reads', () => {
 
   it.each([
     ['as it was stored', () => undefined],
-    ['after a save of its own', () => updateArchiveStatus('ABC1', 0, 1)],
+    ['after a save of its own', () => fileFirstAttempt(makeEntry('ABC1', 0), false)],
   ])('keeps the list it read %s, and reads it again without a parse', (_when, save) => {
     seedArchive([makeEntry('ABC1', 0)]);
     save();

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dropOldKeptAside, getStorage, isEmpty, onStorageFull, removeKeptAside, setStorage } from '../../app/local-store';
 import { updateArchiveIncomplete } from '../../archive/archive';
-import { resetState, state } from '../../app/all-in-one';
+import { state } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { makeEntry, makeReport, seedArchive } from './fixtures/reports';
 import { fillUpStorage } from './fixtures/full-storage';
 
 beforeEach(() => {
   localStorage.clear();
-  resetState();
+  freshState();
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from '../../app/all-in-one';
+import { state } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { epochFrom, getCurrentDatetime, midTierServiceUrl } from '../../midtier/midtier-address';
 import { clearRequests, requests } from './fixtures/fake-http';
 
@@ -11,7 +12,7 @@ const PHONE_NOW = Date.UTC(2026, 11, 23, 10, 0, 0, 0);
 const PHONE_KEY = 60785456;
 
 beforeEach(() => {
-  resetState();
+  freshState();
   clearRequests();
   vi.useFakeTimers();
   vi.setSystemTime(PHONE_NOW);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { fetchMissingLists, getReferenceData, referenceList, referenceListsPending } from '../../midtier/reference-data';
 import { populateDropDown } from '../../wizard/pick-list';
 import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
@@ -17,7 +17,7 @@ const fetched = () => requests.map((r) => r.fields?.cat);
 
 beforeEach(() => {
   localStorage.clear();
-  resetState();
+  freshState();
   clearRequests();
   vi.useFakeTimers();
   vi.setSystemTime(NOW);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isGhostClick, resetState, selectValueFromMenu, state } from '../../app/all-in-one';
+import { isGhostClick, selectValueFromMenu, state } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { initialiseForNewReport } from '../../app/new-report';
 
 beforeEach(() => {
-  resetState();
+  freshState();
   vi.useFakeTimers();
   vi.setSystemTime(1_000_000);
 });

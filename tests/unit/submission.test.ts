@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState, state } from '../../app/all-in-one';
+import { state } from '../../app/all-in-one';
+import { freshState } from './fixtures/app-state';
 import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
-import { autoRetrySubmission, submitReport } from '../../midtier/submission';
+import { autoRetrySubmission } from '../../midtier/resend';
+import { submitReport } from '../../midtier/submission';
 import { changeScreen } from '../../platform/screen-framework';
 import { clearRequests, failOpenRequests, requests } from './fixtures/fake-http';
 import { makeEntry, makeReport, seedArchive, storedArchive } from './fixtures/reports';
@@ -15,7 +17,7 @@ vi.mock('../../platform/screen-framework', async (importOriginal) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  resetState();
+  freshState();
   clearRequests();
   vi.mocked(changeScreen).mockClear();
   document.body.innerHTML =
@@ -57,27 +59,24 @@ describe('the first attempt', () => {
   });
 
   it.each([
-    ['an accepted answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'S' }), 1, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
-    ['an answer without a code', (r: (typeof requests)[0]) => r.answer({}), 1, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
-    ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), 1, { statuscode: 9 }],
-    ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), 2, { statuscode: 1, retryCount: 0 }],
-    ['no answer at all', (r: (typeof requests)[0]) => r.fail(), 2, { statuscode: 1, retryCount: 0 }],
-  ])('files %s, starts a new report and opens the archive', async (_what, outcome, result, entry) => {
+    ['an accepted answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'S' }), true, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['an answer without a code', (r: (typeof requests)[0]) => r.answer({}), true, { statuscode: 9, rego: 'SUB123', offDateTimetext: '23 Dec 2026 09:15 AM' }],
+    ['a lower-case "e"', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'e' }), true, { statuscode: 9 }],
+    ['an "E" answer', (r: (typeof requests)[0]) => r.answer({ oskanMessageCode: 'E', oskanMessageComment: 'x' }), false, { statuscode: 1, retryCount: 0 }],
+    ['no answer at all', (r: (typeof requests)[0]) => r.fail(), false, { statuscode: 1, retryCount: 0 }],
+  ])('files %s and hands the outcome back, leaving the screen and the report in memory to the caller', async (_what, outcome, accepted, entry) => {
     enterReport();
     const heard = hooks();
     const ended = submitReport(heard);
     outcome(requests[0]!);
     expect(heard).toHaveBeenCalledOnce();
-    expect(await ended).toEqual({ kind: 'filed' });
+    expect(await ended).toEqual({ kind: 'filed', accepted });
     const list = storedArchive();
     expect(list[0]?.rego).toBe('NEWER1');
     expect(list[1]).toMatchObject(entry);
-    expect(state.showSubmissionResult).toBe(result);
-    expect(state.theReport.rego).toBeUndefined();
-    expect(state.reportInProgress).toBe(false);
-    expect(state.pageBeforeArchive).toBe('#mainStartPage');
-    expect(state.finalising).toBe(true);
-    expect(changeScreen).toHaveBeenCalledWith('#archive');
+    expect(state.theReport.rego).toBe('SUB123');
+    expect(state.showSubmissionResult).toBe(0);
+    expect(changeScreen).not.toHaveBeenCalled();
   });
 
   it('logs the failure text of a failed call', () => {
@@ -141,11 +140,14 @@ describe('the report in flight', () => {
     requests[0]?.answer({});
     expect(storedArchive()[1]).toMatchObject({ statuscode: 0, rego: 'SENT1' });
     expect(readArchive()[1]).toEqual({ statuscode: 9, rego: 'SENT1', offDateTimetext: '23 Dec 2026 09:15 AM' });
-    // Neither resent nor resumable meanwhile.
+    // No pass while the storage takes no write: its outcomes could not be kept.
     clearRequests();
     autoRetrySubmission();
-    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['OLDER1']);
+    expect(requests).toHaveLength(0);
+    // Neither resent nor resumable meanwhile, once the storage takes writes again.
     vi.unstubAllGlobals();
+    autoRetrySubmission();
+    expect(requests.map((r) => new URLSearchParams(r.body ?? '').get('rego'))).toEqual(['OLDER1']);
     state.theReport = makeReport({ rego: 'NEXT1' });
     state.reportInProgress = true;
     expect(updateArchiveIncomplete()).toBe(true);
@@ -156,13 +158,12 @@ describe('the report in flight', () => {
     ]);
   });
 
-  it('is added for resending when a failed report had no entry (its save was refused)', () => {
+  it('is added for resending when a failed report had no entry (its save was refused)', async () => {
     enterReport('LOST1', false);
-    submitReport(hooks());
+    const ended = submitReport(hooks());
     requests[0]?.fail();
     expect(storedArchive()).toEqual([expect.objectContaining({ rego: 'LOST1', statuscode: 1, retryCount: 0 }), makeEntry('OLDER1', 1)]);
-    expect(state.showSubmissionResult).toBe(2);
-    expect(changeScreen).toHaveBeenCalledWith('#archive');
+    expect(await ended).toEqual({ kind: 'filed', accepted: false });
   });
 
   it.each([
@@ -247,6 +248,18 @@ describe('the automatic resend', () => {
     state.reportInProgress = true;
     updateArchiveIncomplete();
     expect(storedArchive()[1]).toEqual(makeEntry('R1', 1, { retryCount: 3 }));
+  });
+
+  it('stores a refused failure before the next pass and sends the report again, counted once', () => {
+    seedArchive([makeEntry('R1', 1, { retryCount: 2 })]);
+    autoRetrySubmission();
+    fillUpStorage();
+    requests[0]?.fail();
+    vi.unstubAllGlobals();
+    autoRetrySubmission();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.body).toContain('retryCount=3');
+    expect(storedArchive()).toEqual([makeEntry('R1', 1, { retryCount: 3 })]);
   });
 
   it('keeps a resend\'s accepted outcome that the storage refused, so the next pass does not send it again', () => {
