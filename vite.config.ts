@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
-import { mapPagePort, SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './app/build-constants.ts';
-import { DEFAULT_DATE_KEY_RULE, parseDateKeyRule } from './midtier/date-key-rule.ts';
+import { mapPagePort, SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './core/build-constants.ts';
+import { DEFAULT_DATE_KEY_RULE, parseDateKeyRule } from './core/date-key-rule.ts';
 import { withStepBars } from './scripts/step-bars.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -22,13 +22,13 @@ function defaultOf(env: Record<string, string>, name: SettingName): string {
   return name === 'VITE_MAP_PAGE_ORIGIN' ? address.origin : address.href;
 }
 
-/** A setting as the app reads it (app/settings.ts): trimmed, and the default when unset or blank. */
+/** A setting as the app reads it (core/settings.ts): trimmed, and the default when unset or blank. */
 function settingFrom(env: Record<string, string>, name: SettingName): string {
   const value = env[name]?.trim();
   return value ? value : defaultOf(env, name);
 }
 
-/** Every setting as the app reads it (app/settings.ts), resolved at build time. */
+/** Every setting as the app reads it (core/settings.ts), resolved at build time. */
 export function builtSettings(env: Record<string, string>): BuiltSettings {
   const names = Object.keys(SETTING_VARIABLES) as Array<keyof typeof SETTING_VARIABLES>;
   const texts = Object.fromEntries(names.map((name) => [name, settingFrom(env, SETTING_VARIABLES[name])]));

@@ -1,5 +1,5 @@
 // The stand-in's own check of the date key that every address carries. It is
-// written apart from the app's rule (midtier/date-key-rule.ts) and on another
+// written apart from the app's rule (core/date-key-rule.ts) and on another
 // road: the date's digits are spelt out as YYYYMMDD text and only then taken
 // as a number. A fault in the app's rule (day and month swapped, the month
 // counted from 0, the UTC date in place of the local one) then meets a proxy

@@ -2,7 +2,7 @@
 // stand-ins of the agency's services.
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { mapPagePort } from '../app/build-constants';
+import { mapPagePort } from '../core/build-constants';
 import { SHELL_APP_ORIGINS } from './app-origins';
 import { startMapPageServer } from './map-page-server';
 import { startProxyServer } from './proxy-server';

@@ -1,6 +1,6 @@
 // The agency's web addresses, telephone number and e-mail on the About and
 // Help screens and in the privacy notice come from the settings. Web links open outside the app.
-import { settings } from './settings';
+import { settings } from '../core/settings';
 
 type Contact = 'website' | 'litterPage' | 'privacyPage' | 'phoneLetters' | 'phoneDigits' | 'email';
 

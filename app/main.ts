@@ -14,9 +14,9 @@ import {
   USERDETS_PAGE,
   VEHICLE_PAGE,
   state,
-} from './all-in-one';
+} from '../core/state';
 import { installContactLinks } from './contact-links';
-import { onStorageFull } from './local-store';
+import { onStorageFull } from '../core/local-store';
 import { afterChange, installNavigation } from './navigation';
 import { installPrivacy } from './privacy';
 import { installResendMoments, resendMoment, screenChanged } from './resend-moments';

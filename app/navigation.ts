@@ -1,6 +1,6 @@
 // Moving between screens: the after-change rule with its step bars, and the
 // bottom bar's Report and Archive items.
-import { ABOUT_PAGE, ARCHIVE_PAGE, HELP_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
+import { ABOUT_PAGE, ARCHIVE_PAGE, HELP_PAGE, START_PAGE, VEHICLE_PAGE, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { afterPaint } from '../platform/after-paint';
 import { elementById, maybeElementById } from '../platform/dom';

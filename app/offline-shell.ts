@@ -7,7 +7,7 @@
 // The page runs under Trusted Types, and registering a worker is one of the
 // guarded sinks: one named policy lets through the worker's own address and
 // nothing else.
-import { SERVICE_WORKER_FILE, WORKER_URL_POLICY } from './build-constants';
+import { SERVICE_WORKER_FILE, WORKER_URL_POLICY } from '../core/build-constants';
 import { isNativeShell } from '../platform/device-identity';
 import { logDebug } from '../platform/log';
 

@@ -1,7 +1,7 @@
 // The phone's position, asked once each time the start screen shows. A fix
 // positions the map of the current and later reports; a failure only clears
 // `lat`, so a later report still opens at the last good fix.
-import { state } from './all-in-one';
+import { state } from '../core/state';
 import { requestPosition, type PositionFix } from '../platform/position';
 
 export function onSuccessGeo(position: PositionFix): void {

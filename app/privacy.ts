@@ -6,7 +6,7 @@
 // control of it names its part in data-privacy; the question before
 // forgetting is a <details>. At start-up, copies kept aside longer than the
 // notice says are dropped.
-import { dropOldKeptAside } from './local-store';
+import { dropOldKeptAside } from '../core/local-store';
 import { forgetSavedDetails } from '../wizard/saved-details';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';

@@ -4,7 +4,7 @@
 // connection back, and the app back in the foreground. None runs while a
 // submission holds the page; the pass itself leaves alone what this page
 // tried a moment ago (a failed submission opens the archive).
-import { ARCHIVE_PAGE, START_PAGE } from './all-in-one';
+import { ARCHIVE_PAGE, START_PAGE } from '../core/state';
 import { activeScreen, screenHeld } from '../platform/screen-framework';
 
 /** How long the start or archive screen is on view before its pass. */

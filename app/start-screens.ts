@@ -1,6 +1,6 @@
 // The caution, start, About and Help screens.
-import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from './all-in-one';
-import { initialiseForNewReport } from './new-report';
+import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from '../core/state';
+import { initialiseForNewReport } from '../core/new-report';
 import { getGeo } from './phone-position';
 import { viewArchive } from '../archive/archive';
 import { afterPaint } from '../platform/after-paint';

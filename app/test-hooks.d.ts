@@ -1,5 +1,5 @@
 // What a test build (`vite build --mode test`) hands the browser tests.
-import type { AppState } from './all-in-one';
+import type { AppState } from '../core/state';
 
 declare global {
   /** True only in a test build (vite.config.ts); a literal, so other builds drop what it guards. */

@@ -3,9 +3,9 @@
 // another page of the app did. `readArchive` hands out a list of its own,
 // which the caller may change freely; `viewArchive` hands out the one list
 // kept, which no one may change.
-import { ARCHIVEDATADATEKEY } from '../app/all-in-one';
-import { getStorage, isEmpty, keepAside } from '../app/local-store';
-import type { ReportRecord } from '../app/report-record';
+import { ARCHIVEDATADATEKEY } from '../core/state';
+import { getStorage, isEmpty, keepAside } from '../core/local-store';
+import type { ReportRecord } from '../core/report-record';
 import { anyRefused, layRefusedOver } from './refused-outcomes';
 
 /**

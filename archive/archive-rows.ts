@@ -6,8 +6,8 @@ import {
   ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY,
   ARCHIVE_STAT_SUBMITTED_OK,
   state,
-} from '../app/all-in-one';
-import type { ReportRecord } from '../app/report-record';
+} from '../core/state';
+import type { ReportRecord } from '../core/report-record';
 
 /** current: the report being entered; resumable: another incomplete one; plain: the rest. */
 export type RowKind = 'current' | 'resumable' | 'plain';

@@ -10,9 +10,9 @@ import {
   VEHICLE_PAGE,
   isGhostClick,
   state,
-} from '../app/all-in-one';
-import { initialiseForNewReport } from '../app/new-report';
-import type { ReportRecord, StepsMap } from '../app/report-record';
+} from '../core/state';
+import { initialiseForNewReport } from '../core/new-report';
+import type { ReportRecord, StepsMap } from '../core/report-record';
 import { deleteArchiveReport, findArchiveReport, viewArchive } from './archive';
 import { buildRow, rowKind, type BuiltRow } from './archive-rows';
 import { afterPaint } from '../platform/after-paint';

@@ -11,9 +11,9 @@ import {
   ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY,
   ARCHIVE_STAT_SUBMITTED_OK,
   state,
-} from '../app/all-in-one';
-import { setStorage } from '../app/local-store';
-import type { ReportRecord } from '../app/report-record';
+} from '../core/state';
+import { setStorage } from '../core/local-store';
+import type { ReportRecord } from '../core/report-record';
 import { forgetKeptList, readForWrite, readArchive } from './archive-read';
 import { anyRefused, forgetRefused, keepRefused } from './refused-outcomes';
 import { logDebug } from '../platform/log';

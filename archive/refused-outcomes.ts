@@ -2,7 +2,7 @@
 // each puts `after` in place of the entry stored as `before`. They are laid
 // over every list read, so the archive shows them and no resend or resume
 // finds the entry as it was, and they go into the next write that succeeds.
-import type { ReportRecord } from '../app/report-record';
+import type { ReportRecord } from '../core/report-record';
 
 const refused: { before: string; after: ReportRecord }[] = [];
 

@@ -41,7 +41,7 @@ async function loadArchiveModule(): Promise<ArchiveModule> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const result = await build({
     stdin: {
-      contents: "export { updateArchiveIncomplete } from './archive/archive';\nexport { state } from './app/all-in-one';\n",
+      contents: "export { updateArchiveIncomplete } from './archive/archive';\nexport { state } from './core/state';\n",
       resolveDir: root,
       loader: 'ts',
     },

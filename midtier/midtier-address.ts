@@ -6,9 +6,9 @@ import {
   urlMidTierEnvironment,
   urlMidTierService,
   urlPartMidTierServiceDatetime,
-} from '../app/all-in-one';
-import { settings } from '../app/settings';
-import { dateKeyFor } from './date-key-rule';
+} from '../core/state';
+import { settings } from '../core/settings';
+import { dateKeyFor } from '../core/date-key-rule';
 import { httpGetJson, type HttpFailure } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 

@@ -6,8 +6,8 @@
 // The Web Locks API serialises them where the browser has it; elsewhere a
 // short-lived claim in the store stands in, which a page that went away
 // mid-turn cannot hold for long.
-import { RESENDCLAIMKEY } from '../app/all-in-one';
-import { getStorage, removeStored, setStorage } from '../app/local-store';
+import { RESENDCLAIMKEY } from '../core/state';
+import { getStorage, removeStored, setStorage } from '../core/local-store';
 
 /** This page's name among the pages of the app, fresh at every start. */
 export const PAGE_ID: string =

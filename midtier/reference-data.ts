@@ -8,8 +8,8 @@ import {
   REFDATA_CHECKDAYS,
   asText,
   urlPartMidTierServiceRefData,
-} from '../app/all-in-one';
-import { getStorage, isEmpty, setStorage } from '../app/local-store';
+} from '../core/state';
+import { getStorage, isEmpty, setStorage } from '../core/local-store';
 import { failurePieces, midTierServiceUrl, setupServerDatePasswordKey } from './midtier-address';
 import { httpGetJson } from '../platform/http-client';
 import { logDebug, logInfo } from '../platform/log';

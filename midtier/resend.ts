@@ -5,9 +5,9 @@
 // app after a reload or a crash counts an attempt whose answer never came as
 // a failed try before the report is sent again. So no report is on its way
 // twice and none is sent more than the bound allows.
-import { ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ARCHIVE_STAT_SUBMITTED_OK, INFLIGHTKEY, urlPartMidTierServiceSubmit } from '../app/all-in-one';
-import { getStorage, setStorage, storageTakesWrites } from '../app/local-store';
-import { recordToFormBody, type ReportRecord } from '../app/report-record';
+import { ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY, ARCHIVE_STAT_SUBMITTED_OK, INFLIGHTKEY, urlPartMidTierServiceSubmit } from '../core/state';
+import { getStorage, setStorage, storageTakesWrites } from '../core/local-store';
+import { recordToFormBody, type ReportRecord } from '../core/report-record';
 import { fileResend, readArchive, reportIdentity, writeKeptOutcomes } from '../archive/archive';
 import { isErrorAnswer, midTierServiceUrl } from './midtier-address';
 import { FOREIGN_ATTEMPT_MS, PAGE_ID, inTurn, livePages } from './page-turns';

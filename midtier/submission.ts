@@ -1,6 +1,6 @@
 // Sending a report to the agency: the first attempt from the review step.
-import { state, urlPartMidTierServiceSubmit } from '../app/all-in-one';
-import { recordToFormBody, recordToJson } from '../app/report-record';
+import { state, urlPartMidTierServiceSubmit } from '../core/state';
+import { recordToFormBody, recordToJson } from '../core/report-record';
 import { fileFirstAttempt } from '../archive/archive';
 import { isErrorAnswer, messageCode, midTierServiceUrl } from './midtier-address';
 import { inTurn } from './page-turns';

@@ -1,7 +1,7 @@
 // Step 2: the place of the offence, picked on the agency's map page in the
 // frame. The step writes the report's place whenever the map page reports a
 // pick, whatever screen is showing, and saves the report at once.
-import { GEO_PAGE, state } from '../app/all-in-one';
+import { GEO_PAGE, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById, showReason } from '../platform/dom';
 import { activeScreen, changeScreen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';

@@ -3,7 +3,7 @@
 // Both directions are tied to the map page's origin (a setting): a frame that
 // has been navigated elsewhere never learns the phone's position, and no
 // other page can place the offence.
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { maybeElementById } from '../platform/dom';
 
 export interface PickedPlace {

@@ -6,7 +6,7 @@
 // being replaced, so once the fresh page is there, `onFreshPage` sends the
 // view again. Nothing here touches the rest of the step: what the user typed
 // stays.
-import { settings } from '../app/settings';
+import { settings } from '../core/settings';
 import { elementById, showRetryNote } from '../platform/dom';
 import { pageAnswers } from '../platform/page-probe';
 import { reloadMapFrame } from './map-bridge';

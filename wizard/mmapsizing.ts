@@ -1,7 +1,7 @@
 // The map frame's size: as wide as the location step's content, and as tall
 // as the window measured at the start screen leaves once the header, search,
 // step bar, Next button and bottom bar are taken off.
-import { state } from '../app/all-in-one';
+import { state } from '../core/state';
 import { maybeElementById } from '../platform/dom';
 
 /** Extra height on iPhones, whose web view leaves more room than it reports. */

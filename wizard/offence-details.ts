@@ -4,7 +4,7 @@
 // one moment that is never later than the present.
 //
 // Between openings this module holds each picker's moment.
-import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, reportText, selectValueFromMenu, state } from '../app/all-in-one';
+import { OFFENCE_PAGE, USERDETS_PAGE, chosenOption, reportText, selectValueFromMenu, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';

@@ -10,8 +10,8 @@ import {
   asText,
   isGhostClick,
   state,
-} from '../app/all-in-one';
-import { initialiseForNewReport } from '../app/new-report';
+} from '../core/state';
+import { initialiseForNewReport } from '../core/new-report';
 import { submitReport, type SubmitOutcome } from '../midtier/submission';
 import { elementById, showReason } from '../platform/dom';
 import { holdPage } from '../platform/loader';

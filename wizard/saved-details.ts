@@ -2,8 +2,8 @@
 // written over on every leave of the user details step, and offered back once
 // per report (the prefill popup). The object is updated field by field, so
 // fields it holds besides the step's thirteen survive.
-import { USERDETAILSKEY, asText, isGhostClick, selectValueFromMenu, state } from '../app/all-in-one';
-import { getStorage, removeKeptAside, removeStored, setStorage } from '../app/local-store';
+import { USERDETAILSKEY, asText, isGhostClick, selectValueFromMenu, state } from '../core/state';
+import { getStorage, removeKeptAside, removeStored, setStorage } from '../core/local-store';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
 import { scrollToTop } from '../platform/screen-framework';

@@ -1,6 +1,6 @@
 // The location step's street search: a word typed and followed by a space asks
 // the mid-tier for streets of that name; a tapped row moves the map there.
-import { asText, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
+import { asText, urlPartMidTierServiceStreetLike } from '../core/state';
 import { takeLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
 import { fillButtonList, rowCount } from '../platform/button-list';

@@ -1,7 +1,7 @@
 // The user details step's suburb look-up: while the State is Tallory, every
 // change of the suburb text from its fourth character on asks the mid-tier
 // for matching suburbs; a tapped row fills suburb and postcode.
-import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
+import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, urlPartMidTierServiceLocalityPcode } from '../core/state';
 import { takeLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
 import { fillButtonList, rowCount } from '../platform/button-list';

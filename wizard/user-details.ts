@@ -4,7 +4,7 @@
 // (saved-details.ts, once per report). Every leave, valid or not, writes the
 // form into the report and over those saved details (unless they were
 // forgotten in this run and nothing has been typed since).
-import { REVIEW_PAGE, USERDETS_PAGE, reportText, state } from '../app/all-in-one';
+import { REVIEW_PAGE, USERDETS_PAGE, reportText, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';

@@ -10,7 +10,7 @@ import {
   reportText,
   selectValueFromMenu,
   state,
-} from '../app/all-in-one';
+} from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { getCurrentDatetime } from '../midtier/midtier-address';
 import { fetchMissingLists, onReferenceListSettled, referenceList, referenceListsPending } from '../midtier/reference-data';

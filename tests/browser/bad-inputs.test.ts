@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { VEHICLE_BODIES, VEHICLE_COLOURS, VEHICLE_MAKES } from '../../agency/reference-lists';
-import { DEFAULT_DATE_KEY_RULE, combineDateKey, parseDateKeyRule } from '../../midtier/date-key-rule';
+import { DEFAULT_DATE_KEY_RULE, combineDateKey, parseDateKeyRule } from '../../core/date-key-rule';
 import { chooseMoment } from './driver-offence';
 import { appState, archiveEntry, archiveRows, expectScreen, readArchive, seedStorage, tapBottom, toStart, typeRego, type Entry } from './driver';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../app/all-in-one';
+import { state } from '../../core/state';
 import {
   deleteArchiveReport,
   fileFirstAttempt,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { keyOfDay, keysAround, readKeyRule } from '../../agency/date-key-check';
-import { combineDateKey, dateKeyFor, parseDateKeyRule } from '../../midtier/date-key-rule';
+import { combineDateKey, dateKeyFor, parseDateKeyRule } from '../../core/date-key-rule';
 
 // Keys worked out by hand, (year·10000 + month·100 + day)·MULTIPLIER + ADDEND,
 // for the app's rule and for the proxy stand-in's own check alike. The days

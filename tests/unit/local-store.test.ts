@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dropOldKeptAside, getStorage, isEmpty, onStorageFull, removeKeptAside, setStorage } from '../../app/local-store';
+import { dropOldKeptAside, getStorage, isEmpty, onStorageFull, removeKeptAside, setStorage } from '../../core/local-store';
 import { updateArchiveIncomplete } from '../../archive/archive';
-import { state } from '../../app/all-in-one';
+import { state } from '../../core/state';
 import { freshState } from './fixtures/app-state';
 import { makeEntry, makeReport, seedArchive } from './fixtures/reports';
 import { fillUpStorage } from './fixtures/full-storage';
@@ -142,15 +142,15 @@ describe('copies kept aside', () => {
 describe('a full storage', () => {
   // The user is told once per run of the app: each case gets the store (and
   // the archive and state over it) as the app starts, not yet told.
-  let onStorageFull: typeof import('../../app/local-store').onStorageFull;
-  let setStorage: typeof import('../../app/local-store').setStorage;
+  let onStorageFull: typeof import('../../core/local-store').onStorageFull;
+  let setStorage: typeof import('../../core/local-store').setStorage;
   let updateArchiveIncomplete: typeof import('../../archive/archive').updateArchiveIncomplete;
-  let state: typeof import('../../app/all-in-one').state;
+  let state: typeof import('../../core/state').state;
   beforeEach(async () => {
     vi.resetModules();
-    ({ onStorageFull, setStorage } = await import('../../app/local-store'));
+    ({ onStorageFull, setStorage } = await import('../../core/local-store'));
     ({ updateArchiveIncomplete } = await import('../../archive/archive'));
-    ({ state } = await import('../../app/all-in-one'));
+    ({ state } = await import('../../core/state'));
   });
 
   it('keeps the earlier value, logs, and tells the user once', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { lastPosCommand, plainNumber, posCommand, readMapMessage, sizeCommand, clearPointCommand } from '../../wizard/map-bridge';
-import { settings } from '../../app/settings';
+import { settings } from '../../core/settings';
 import { searchTerm, streetRows } from '../../wizard/street-search';
 
 const MAP = settings.mapPageOrigin;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../app/all-in-one';
+import { state } from '../../core/state';
 import { freshState } from './fixtures/app-state';
 import { epochFrom, getCurrentDatetime, midTierServiceUrl } from '../../midtier/midtier-address';
 import { clearRequests, requests } from './fixtures/fake-http';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formEncode } from '../../platform/http-client';
-import { recordToFormBody, recordToJson, type ReportRecord } from '../../app/report-record';
+import { recordToFormBody, recordToJson, type ReportRecord } from '../../core/report-record';
 
 const defaults: ReportRecord = {
   geoLongitude: -1,

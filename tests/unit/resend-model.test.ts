@@ -4,7 +4,7 @@
 // after every step against what a small model knows.
 import { fc } from '@fast-check/vitest';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReportRecord } from '../../app/report-record';
+import type { ReportRecord } from '../../core/report-record';
 
 interface Sent {
   page: number;
@@ -84,7 +84,7 @@ class FakeLocks {
 interface AppPage {
   tag: number;
   id: string;
-  state: typeof import('../../app/all-in-one').state;
+  state: typeof import('../../core/state').state;
   archive: typeof import('../../archive/archive');
   resend: typeof import('../../midtier/resend');
   submission: typeof import('../../midtier/submission');
@@ -94,7 +94,7 @@ interface AppPage {
 async function loadPage(tag: number): Promise<AppPage> {
   vi.resetModules();
   const [{ state }, archive, resend, submission, turns] = await Promise.all([
-    import('../../app/all-in-one'),
+    import('../../core/state'),
     import('../../archive/archive'),
     import('../../midtier/resend'),
     import('../../midtier/submission'),

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { USERDETAILSKEY, state } from '../../app/all-in-one';
-import { getStorage } from '../../app/local-store';
+import { USERDETAILSKEY, state } from '../../core/state';
+import { getStorage } from '../../core/local-store';
 import { makeReport } from './fixtures/reports';
 import {
   detailsTyped,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isGhostClick, selectValueFromMenu, state } from '../../app/all-in-one';
+import { isGhostClick, selectValueFromMenu, state } from '../../core/state';
 import { freshState } from './fixtures/app-state';
-import { initialiseForNewReport } from '../../app/new-report';
+import { initialiseForNewReport } from '../../core/new-report';
 
 beforeEach(() => {
   freshState();

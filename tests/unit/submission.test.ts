@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../../app/all-in-one';
+import { state } from '../../core/state';
 import { freshState } from './fixtures/app-state';
 import { readArchive, updateArchiveIncomplete } from '../../archive/archive';
 import { autoRetrySubmission } from '../../midtier/resend';

@@ -2,7 +2,7 @@
 // browser and Vite globals so Node can import them too: the settings'
 // defaults, which work with the local stand-ins, and the names the service
 // worker and the page's content security policy must agree on.
-import type { DateKeyRule } from '../midtier/date-key-rule';
+import type { DateKeyRule } from './date-key-rule';
 
 export const SETTING_DEFAULTS = {
   VITE_PROXY_SCHEME: 'http',

@@ -1,6 +1,6 @@
 // Beginning a new report: the record in memory is dropped and a fresh one
 // with the twelve defaults takes its place. Nothing is saved or sent here.
-import { APP_NAME, ARCHIVE_STAT_INCOMPLETE, state, thisAppVersion } from './all-in-one';
+import { APP_NAME, ARCHIVE_STAT_INCOMPLETE, state, thisAppVersion } from './state';
 import type { ReportRecord } from './report-record';
 import { getDeviceIdentity } from '../platform/device-identity';
 
