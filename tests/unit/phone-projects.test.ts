@@ -8,6 +8,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNumber } from '../../scripts/native-versions';
+import { plistDict, type PlistValue } from '../shared/plist';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string, base = root) => readFileSync(join(base, path), 'utf8');
@@ -18,6 +19,7 @@ const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xm
 const DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml';
 const EXTRACTION_RULES = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
+const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
 const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const RELEASE_CHECK = 'android/app/release-check/CheckReleaseAssets.java';
 
@@ -104,13 +106,18 @@ describe('Android', () => {
 
 describe('iOS', () => {
   const plist = read(INFO_PLIST);
+  const info = plistDict(plist);
 
-  // The position plugin's library can ask for the position in the background,
-  // so both texts must be there, though the app asks only while in use.
-  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])('says why it asks for the position (%s)', (key) => {
-    const why = plistStrings(plist)[key] ?? '';
+  it('says why it asks for the position, and asks only while the app is in use', () => {
+    // The position plugin names the "Always" key only as a constant: it asks for When In Use alone.
+    expect(Object.keys(info).filter((key) => /UsageDescription$/.test(key))).toEqual(['NSLocationWhenInUseUsageDescription']);
+    const why = String(info['NSLocationWhenInUseUsageDescription']);
     expect(why).toMatch(/\bmap\b/);
     expect(why).toMatch(/litter/);
+  });
+
+  it('asks for a 64-bit phone, as every iPhone on iOS 16.4 is, and nothing of the 32-bit template', () => {
+    expect(info['UIRequiredDeviceCapabilities'] ?? ['arm64']).toEqual(['arm64']);
   });
 
   it('allows no plain http and no arbitrary loads', () => {
@@ -154,6 +161,105 @@ describe('iOS', () => {
     expect(values('CURRENT_PROJECT_VERSION')).toEqual([String(buildNumber(pkg.version)), String(buildNumber(pkg.version))]);
     expect(plistStrings(plist)['CFBundleShortVersionString']).toBe('$(MARKETING_VERSION)');
     expect(plistStrings(plist)['CFBundleVersion']).toBe('$(CURRENT_PROJECT_VERSION)');
+  });
+});
+
+describe("iOS: the app's privacy manifest", () => {
+  const manifest = plistDict(read(PRIVACY_MANIFEST));
+  const collected = (manifest['NSPrivacyCollectedDataTypes'] ?? []) as Array<Record<string, PlistValue>>;
+  const APP_FUNCTIONALITY = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+
+  // What a submitted report carries to Oskan, and why beyond running the service.
+  const SENT: Array<[string, string, string[]]> = [
+    ["the reporter's name", 'NSPrivacyCollectedDataTypeName', []],
+    // Oskan's newsletter goes to it when the reporter asks for it.
+    ['the e-mail address', 'NSPrivacyCollectedDataTypeEmailAddress', ['NSPrivacyCollectedDataTypePurposeDeveloperAdvertising']],
+    ['the phone numbers', 'NSPrivacyCollectedDataTypePhoneNumber', []],
+    ["the reporter's address", 'NSPrivacyCollectedDataTypePhysicalAddress', []],
+    ['the place picked on the map and the phone\'s position', 'NSPrivacyCollectedDataTypePreciseLocation', []],
+    // The privacy notice says it shows Oskan how the service is used.
+    ["the phone's identifier", 'NSPrivacyCollectedDataTypeDeviceID', ['NSPrivacyCollectedDataTypePurposeAnalytics']],
+    ['the report itself (vehicle, offence, declaration)', 'NSPrivacyCollectedDataTypeOtherUserContent', []],
+  ];
+
+  it.each(SENT)('declares %s as collected, linked to the reporter, not for tracking', (_what, type, purposes) => {
+    const entries = collected.filter((entry) => entry['NSPrivacyCollectedDataType'] === type);
+    expect(entries).toEqual([
+      {
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: [APP_FUNCTIONALITY, ...purposes],
+      },
+    ]);
+  });
+
+  it('declares nothing else, no tracking and no tracking domains', () => {
+    expect(collected.map((entry) => entry['NSPrivacyCollectedDataType']).sort()).toEqual(SENT.map(([, type]) => type).sort());
+    expect(manifest['NSPrivacyTracking']).toBe(false);
+    expect(manifest['NSPrivacyTrackingDomains']).toEqual([]);
+    expect(Object.keys(manifest).sort()).toEqual(['NSPrivacyAccessedAPITypes', 'NSPrivacyCollectedDataTypes', 'NSPrivacyTracking', 'NSPrivacyTrackingDomains']);
+  });
+
+  it("is copied into the app by the App target's resources", () => {
+    const project = read(XCODE_PROJECT);
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(project)?.[1];
+    expect(fileRef).toBeDefined();
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `).exec(project)?.[1];
+    expect(buildFile).toBeDefined();
+    // The target's own Resources phase, not merely some phase.
+    const phaseId = /isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1]?.match(/(\w{24}) \/\* Resources \*\//)?.[1];
+    const phase = new RegExp(`${phaseId} /\\* Resources \\*/ = \\{\\s*isa = PBXResourcesBuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(project)?.[1] ?? '';
+    expect(phase).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
+    // Inside the App folder's group, so the path resolves next to Info.plist.
+    const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/.exec(project)?.[1] ?? '';
+    expect(group).toContain(`${fileRef} /* PrivacyInfo.xcprivacy */`);
+  });
+
+  // Apple's required-reason APIs, by the names Swift and Objective-C code calls them.
+  const REQUIRED_REASON_APIS: Array<[string, RegExp]> = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\bsystemUptime\b|\bmach_absolute_time\b/],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate|contentModificationDate|modificationDate)(Key)?\b|\bNSFile(Creation|Modification)Date\b|\bf?getattrlist(bulk|at)?\b|\b[fl]?stat(at)?\s*\(/,
+    ],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', /\bvolume(Available|Total)Capacity\w*\b|\bsystem(Free)?Size\b|\bNSFileSystem(Free)?Size\b|\bf?statv?fs\s*\(/],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+  ];
+
+  /** The Swift and Objective-C sources of the app and of the plugins that ship no manifest of their own. */
+  function undeclaredSources(): Array<[string, string]> {
+    const dirs = ['ios/App/App'];
+    for (const plugin of ['app', 'device', 'geolocation']) {
+      const dir = `node_modules/@capacitor/${plugin}/ios/Sources`;
+      const files = Object.keys(tree(join(root, dir)));
+      // A plugin with its own manifest answers for itself.
+      if (!files.some((f) => f.endsWith('PrivacyInfo.xcprivacy'))) dirs.push(dir);
+    }
+    return dirs.flatMap((dir) =>
+      Object.keys(tree(join(root, dir)))
+        .filter((file) => /\.(swift|m|mm|h)$/.test(file))
+        .map((file): [string, string] => [`${dir}/${file}`, read(`${dir}/${file}`)]),
+    );
+  }
+
+  it("lists no required-reason API, and neither the app's code nor the plugins without a manifest call one", () => {
+    expect(manifest['NSPrivacyAccessedAPITypes']).toEqual([]);
+    const sources = undeclaredSources();
+    expect(sources.map(([path]) => path)).toEqual(expect.arrayContaining(['ios/App/App/AppDelegate.swift', expect.stringMatching(/geolocation\/.*GeolocationPlugin\.swift$/)]));
+    const calls = sources.flatMap(([path, text]) => REQUIRED_REASON_APIS.filter(([, api]) => api.test(text)).map(([category]) => `${path}: ${category}`));
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['UserDefaults.standard.set(true, forKey: "seen")', 'NSPrivacyAccessedAPICategoryUserDefaults'],
+    ['let up = ProcessInfo.processInfo.systemUptime', 'NSPrivacyAccessedAPICategorySystemBootTime'],
+    ['let values = try url.resourceValues(forKeys: [.contentModificationDateKey])', 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ['let free = try url.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])', 'NSPrivacyAccessedAPICategoryDiskSpace'],
+    ['let modes = UITextInputMode.activeInputModes', 'NSPrivacyAccessedAPICategoryActiveKeyboards'],
+  ])('would see a call of a required-reason API: %s', (line, category) => {
+    expect(REQUIRED_REASON_APIS.filter(([, api]) => api.test(line)).map(([name]) => name)).toEqual([category]);
   });
 });
 
