@@ -75,8 +75,8 @@ async function serveBuild(route: Route): Promise<void> {
 }
 
 interface ShellRecord {
-  /** Times the app asked the shell to close. */
-  exits: number;
+  /** Times the app asked the shell to go to the background. */
+  minimised: number;
   /** Presses the phone's back button, as Capacitor's Android core reports it. */
   back(): void;
   /** Plugin calls the app made, "Plugin.method". */
@@ -94,7 +94,7 @@ async function shellContext(context: BrowserContext): Promise<void> {
   await context.route(`${APP_ORIGIN}/**`, serveBuild);
   await context.addInitScript(() => {
     const backListeners: Array<(data: { canGoBack: boolean }) => void> = [];
-    const record = { exits: 0, calls: [] as string[], back: () => undefined as void };
+    const record = { minimised: 0, calls: [] as string[], back: () => undefined as void };
     record.back = () => {
       const canGoBack = (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack;
       for (const listener of backListeners) listener({ canGoBack });
@@ -102,7 +102,7 @@ async function shellContext(context: BrowserContext): Promise<void> {
     const answers: Record<string, unknown> = {
       'Device.getId': { identifier: 'a1b2c3d4e5f60718' },
       'Device.getInfo': { model: 'Pixel 7', osVersion: '14', platform: 'android' },
-      'App.exitApp': undefined,
+      'App.minimizeApp': undefined,
     };
     let nextCallback = 1;
     Object.assign(window, {
@@ -112,12 +112,12 @@ async function shellContext(context: BrowserContext): Promise<void> {
         isNativePlatform: () => true,
         getPlatform: () => 'android',
         PluginHeaders: [
-          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }] },
+          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }, { name: 'minimizeApp', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }] },
           { name: 'Device', methods: [{ name: 'getId', rtype: 'promise' }, { name: 'getInfo', rtype: 'promise' }] },
         ],
         nativePromise: async (plugin: string, method: string) => {
           record.calls.push(`${plugin}.${method}`);
-          if (`${plugin}.${method}` === 'App.exitApp') record.exits++;
+          if (`${plugin}.${method}` === 'App.minimizeApp') record.minimised++;
           return answers[`${plugin}.${method}`];
         },
         nativeCallback: (plugin: string, method: string, options: { eventName?: string }, callback: (data: { canGoBack: boolean }) => void) => {
@@ -207,7 +207,7 @@ test('a whole report from https://localhost: secure context, the proxy answers t
   expect(refused).toEqual([]);
 });
 
-test("the phone's back button: popups and lists close first, then one screen back, and the app closes with nothing left", async ({
+test("the phone's back button: popups and lists close first, then one screen back, and the app goes to the background with nothing left", async ({
   context,
   page,
 }) => {
@@ -216,9 +216,11 @@ test("the phone's back button: popups and lists close first, then one screen bac
   await expectScreen(page, 'cautionPage');
   await expect.poll(async () => (await shell(page)).calls).toContain('App.addListener backButton');
 
-  // The caution screen at launch has nothing before it: the app closes.
+  // The caution screen at launch has nothing before it: the app goes to the
+  // background, as Android's own back does at a launcher's root, and is not finished.
   await pressBack(page);
-  await expect.poll(async () => (await shell(page)).exits).toBe(1);
+  await expect.poll(async () => (await shell(page)).minimised).toBe(1);
+  expect((await shell(page)).calls).not.toContain('App.exitApp');
   await expectScreen(page, 'cautionPage');
 
   await page.locator('#start_btn').click();
@@ -249,7 +251,7 @@ test("the phone's back button: popups and lists close first, then one screen bac
   await expectScreen(page, 'geo');
   await pressBack(page);
   await expectScreen(page, 'vehicleDetails');
-  expect((await shell(page)).exits).toBe(1);
+  expect((await shell(page)).minimised).toBe(1);
 });
 
 // Edge to edge (target SDK 36): the shell lays the page under the status and
