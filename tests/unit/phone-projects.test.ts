@@ -305,18 +305,28 @@ describe("the release check of Android's web assets", () => {
     }
   }
 
+  const RELEASE_MARK = { 'shell-build.json': '{"mode":"native"}' };
+  const mark = (mode: string) => ({ 'shell-build.json': JSON.stringify({ mode }) });
+
   it.each([
-    ['the policy of a stand-ins build', { 'report.html': '<meta content="connect-src http://127.0.0.1:8780">', 'icon.svg': SVG }, /report\.html: http:\/\/127\.0\.0\.1:8780/],
-    ['an address in the code', { 'report.html': HTTPS_PAGE, 'assets/app.js': 'const u="http://10.0.2.2:8781/map.html";' }, /assets\/app\.js: http:\/\/10\.0\.2\.2:8781\/map\.html/],
-    ['no page at all (nothing synced)', { 'icon.svg': SVG }, /no report\.html/],
+    ['the policy of a stand-ins build', { ...RELEASE_MARK, 'report.html': '<meta content="connect-src http://127.0.0.1:8780">', 'icon.svg': SVG }, /report\.html: http:\/\/127\.0\.0\.1:8780/],
+    ['an address in the code', { ...RELEASE_MARK, 'report.html': HTTPS_PAGE, 'assets/app.js': 'const u="http://10.0.2.2:8781/map.html";' }, /assets\/app\.js: http:\/\/10\.0\.2\.2:8781\/map\.html/],
+    ['no page at all (nothing synced)', { ...RELEASE_MARK, 'icon.svg': SVG }, /no report\.html/],
+    // Built with https settings, so only the mark tells them from a release.
+    ["the tests' shell build", { ...mark('native-debug-test'), 'report.html': HTTPS_PAGE }, /shell-build\.json: a build of mode "native-debug-test", not native/],
+    ['a debug shell build', { ...mark('native-debug'), 'report.html': HTTPS_PAGE }, /shell-build\.json: a build of mode "native-debug", not native/],
+    ["the web app's build (no mark)", { 'report.html': HTTPS_PAGE }, /holds no shell-build\.json: not a build for the phone shells/],
+    ['an unreadable mark', { 'shell-build.json': '{"mode":', 'report.html': HTTPS_PAGE }, /shell-build\.json: a build of mode \(unreadable\), not native/],
+    ['a mark naming another mode beside native', { 'shell-build.json': '{"mode":"native","mode":"test"}', 'report.html': HTTPS_PAGE }, /\(unreadable\)/],
   ])('refuses %s', (name, files, said) => {
     const outcome = check(name.replace(/\W+/g, '-'), files);
     expect(outcome.code).toBe(1);
     expect(outcome.said).toMatch(said);
   }, 30_000);
 
-  it('takes https addresses and XML namespace names', () => {
-    expect(check('clean', { 'report.html': HTTPS_PAGE, 'icon.svg': SVG, 'assets/app.js': `x.createElementNS("http://www.w3.org/2000/svg","svg")` })).toEqual({ code: 0, said: '' });
+  it('takes a release build: https addresses and XML namespace names', () => {
+    const files = { ...RELEASE_MARK, 'report.html': HTTPS_PAGE, 'icon.svg': SVG, 'assets/app.js': `x.createElementNS("http://www.w3.org/2000/svg","svg")` };
+    expect(check('clean', files)).toEqual({ code: 0, said: '' });
   }, 30_000);
 });
 
@@ -392,6 +402,11 @@ describe('a sync from a build for the shell', () => {
         VITE_PROXY_PORT: '443',
         VITE_MAP_PAGE_URL: 'https://maps.oskan.example/web_map_production/mobile/map.html',
         VITE_MAP_PAGE_ORIGIN: 'https://maps.oskan.example',
+        // A release refuses the agency's placeholder addresses.
+        VITE_AGENCY_WEBSITE: 'https://www.oskan.tly.gov.au/',
+        VITE_AGENCY_LITTER_PAGE: 'https://www.oskan.tly.gov.au/litter/report',
+        VITE_AGENCY_PRIVACY_PAGE: 'https://www.oskan.tly.gov.au/privacy',
+        VITE_AGENCY_EMAIL: 'litter@oskan.tly.gov.au',
       },
     });
     execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], { cwd: copy, stdio: 'pipe' });
