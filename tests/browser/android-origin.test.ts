@@ -19,6 +19,7 @@ import { mapCommands } from './driver-map';
 import { declareAndSubmit, enterReport, resultPopup, wholeReport } from './driver-road';
 import { startReportToLocation } from './driver-wizard';
 import { OWN_REFUSAL_MARK, policyViolations, watchPolicyViolations } from './driver-shell';
+import { decodePng, hexColour, pixelAt } from '../shared/png';
 
 const APP_ORIGIN = 'https://localhost';
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -334,6 +335,36 @@ async function insetFaults(page: Page, insets: Insets): Promise<string[]> {
   }, insets);
 }
 
+/** The colour the shell paints the gaps around a web view it places between the bars: the theme's window background. */
+function shellGapColour(): [number, number, number] {
+  const res = join(root, 'android/app/src/main/res/values');
+  const theme = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(readFileSync(join(res, 'styles.xml'), 'utf8'))?.[1] ?? '';
+  const name = /<item name="android:windowBackground">@color\/(\w+)<\/item>/.exec(theme)?.[1];
+  const colour = new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6})</color>`).exec(readFileSync(join(res, 'colors.xml'), 'utf8'))?.[1];
+  if (!colour) throw new Error('the shell theme names no window background colour');
+  return hexColour(colour);
+}
+
+/**
+ * With the web view between the bars, what the page paints at its top edge
+ * meets the status bar's gap, which the shell paints: the header's green
+ * must be the gap's own, so the two read as one band under the white icons.
+ * (The bottom bar reaching the bottom edge, over the navigation bar's gap,
+ * is insetFaults' check.)
+ */
+async function topEdgeFaults(page: Page, gap: [number, number, number]): Promise<string[]> {
+  const { width, header } = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    header: !!document.querySelector('.screen:not([hidden]) .screen-header') && !document.querySelector('dialog[open]'),
+  }));
+  if (!header) return [];
+  const picture = decodePng(await page.screenshot({ clip: { x: 0, y: 0, width, height: 1 }, animations: 'disabled' }));
+  const wrong = Array.from({ length: picture.width }, (_, x) => pixelAt(picture, x, 0)).filter(([r, g, b]) =>
+    Math.max(Math.abs(r - gap[0]), Math.abs(g - gap[1]), Math.abs(b - gap[2])) > 2,
+  );
+  return wrong.length > 0 ? [`the top edge is not the gap's green at ${wrong.length} pixels (${wrong[0]?.slice(0, 3).join(',')})`] : [];
+}
+
 /** Writes the insets as Capacitor's System Bars handling does once the page is shown. */
 async function injectInsets(page: Page, insets: Insets): Promise<void> {
   await page.evaluate((insets) => {
@@ -366,8 +397,10 @@ test.describe('edge to edge: the header and bottom bar clear of the status and n
       expect(reported).toEqual(px(env ?? NONE));
 
       const faults: Record<string, string[]> = {};
+      // An older web view, placed between the bars: the page's top edge also meets the shell's gap.
+      const gap = systemBars === NONE ? shellGapColour() : null;
       const check = async (what: string) => {
-        faults[what] = await insetFaults(page, systemBars);
+        faults[what] = [...(await insetFaults(page, systemBars)), ...(gap ? await topEdgeFaults(page, gap) : [])];
       };
       await check('cautionPage');
       await page.locator('#start_btn').click();

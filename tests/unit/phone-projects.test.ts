@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNumber } from '../../scripts/native-versions';
 import { plistDict, type PlistValue } from '../shared/plist';
+import { contrast, hexColour } from '../shared/png';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string, base = root) => readFileSync(join(base, path), 'utf8');
@@ -89,6 +90,51 @@ describe('Android', () => {
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
       expect(read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), icon).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
     }
+  });
+
+  // Capacitor's System Bars handling places a web view older than 140 between
+  // the bars and paints the gaps with the theme's window background; its DARK
+  // style makes the bars' icons white.
+  describe('system bars on a web view placed between them (Android 7 to 9)', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const theme = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    const item = (name: string) => new RegExp(`<item name="${name}">([^<]+)</item>`).exec(theme)?.[1];
+    const colours = Object.fromEntries(
+      readdirSync(join(root, 'android/app/src/main/res/values')).flatMap((file) =>
+        [...read(`android/app/src/main/res/values/${file}`).matchAll(/<color\b[^>]*name="(\w+)"[^>]*>([^<]+)<\/color>/g)].map((m) => [m[1] as string, (m[2] as string).trim()]),
+      ),
+    );
+    const colourOf = (reference: string | undefined) => colours[/^@color\/(\w+)$/.exec(reference ?? '')?.[1] ?? ''];
+    const headerGreen = /\.screen-header\s*\{[^}]*background:\s*var\(--green\)/.test(read('www/custom-style.css'))
+      ? /--green:\s*(#[0-9a-f]{6})/i.exec(read('www/custom-style.css'))?.[1]
+      : undefined;
+
+    it("the activity's theme (after the splash screen) is the one with the colours", () => {
+      expect(read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java')).toMatch(/setTheme\(R\.style\.AppTheme_NoActionBar\)/);
+    });
+
+    it.each(['android:windowBackground', 'android:navigationBarColor'])("%s is the headers' green, a colour resource", (name) => {
+      // Capacitor reads the window background as a colour value: a drawable would not do.
+      expect(item(name)).toMatch(/^@color\/\w+$/);
+      expect(headerGreen).toBeDefined();
+      expect(colourOf(item(name))?.toLowerCase()).toBe(headerGreen?.toLowerCase());
+    });
+
+    it('the white icons stand out on it', async () => {
+      const { default: config } = await import('../../capacitor.config');
+      expect((config.plugins?.['SystemBars'] as { style?: string } | undefined)?.style).toBe('DARK');
+      expect(contrast(hexColour(colourOf(item('android:windowBackground')) ?? '#ffffff'), [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('edge to edge colours the navigation bar below Android 10 with the same green, and leaves it to the system from 10 on', () => {
+      const activity = read('android/app/src/main/java/au/gov/tly/oskan/litter/MainActivity.java');
+      const colour = /int (\w+) = ContextCompat\.getColor\(this, R\.color\.(\w+)\);/.exec(activity);
+      expect(colour?.[2]).toBe(/^@color\/(\w+)$/.exec(item('android:windowBackground') ?? '')?.[1]);
+      // "auto" styles: transparent bars with the system's contrast from Android 10 on, the given colours below.
+      expect(activity).toMatch(new RegExp(`EdgeToEdge\\.enable\\(this, SystemBarStyle\\.auto\\(Color\\.TRANSPARENT, Color\\.TRANSPARENT\\), SystemBarStyle\\.auto\\(${colour?.[1]}, ${colour?.[1]}\\)\\);`));
+      // Before Capacitor's bridge starts, whose System Bars handling then sets the icons.
+      expect(activity.indexOf('EdgeToEdge.enable')).toBeLessThan(activity.indexOf('super.onCreate'));
+    });
   });
 
   it('checks the web assets before every release build', () => {
