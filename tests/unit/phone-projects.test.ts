@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNumber } from '../../scripts/native-versions';
 import { plistDict, type PlistValue } from '../shared/plist';
-import { contrast, hexColour } from '../shared/png';
+import { contrast, decodePng, hexColour, pixelAt } from '../shared/png';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string, base = root) => readFileSync(join(base, path), 'utf8');
@@ -88,8 +88,50 @@ describe('Android', () => {
     for (const test of tests) expect(test).toMatch(/^package au\.gov\.tly\.oskan\.litter;/);
     expect(tests[0]).toMatch(/assertEquals\("au\.gov\.tly\.oskan\.litter", appContext\.getPackageName\(\)\)/);
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
-      expect(read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), icon).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+      expect(read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), icon).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     }
+  });
+
+  // Themed icons (Android 13 on) tint the monochrome layer by its alpha alone:
+  // a layer opaque over the whole square would show a blank square.
+  describe('the themed icon shows the bin', () => {
+    // Places on the icon's 96-unit drawing (www/public/icon.svg), and whether the layer covers them.
+    const PLACES: Array<[string, number, number, boolean]> = [
+      ["the bin's body, between its stripes", 48, 62, true],
+      ["the bin's body at its side", 36, 50, true],
+      ["the bin's lid", 48, 30, true],
+      ['a stripe, cut out of the body', 42, 60, false],
+      ["the square's green beside the bin", 14, 50, false],
+      ["the square's green under the bin", 48, 88, false],
+      ["the square's rounded corner", 4, 4, false],
+      ['outside the square', -20, 48, false],
+    ];
+    const DENSITIES: Array<[string, number]> = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+
+    describe.each(DENSITIES)('%s', (density, factor) => {
+      const picture = decodePng(readFileSync(join(root, `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`)));
+      const side = 108 * factor;
+      // The drawing fills 60 % of the 108 dp layer, centred, as in the coloured foreground.
+      const at = (u: number) => Math.round(side * (0.5 + (0.6 * (u - 48)) / 96));
+
+      it('is a 108 dp layer', () => {
+        expect([picture.width, picture.height]).toEqual([side, side]);
+      });
+
+      it.each(PLACES)('%s: covered %s', (_place, u, v, covered) => {
+        const alpha = pixelAt(picture, at(u), at(v))[3];
+        if (covered) expect(alpha).toBe(255);
+        else expect(alpha).toBe(0);
+      });
+
+      it('is transparent around the bin: it covers a sixth of the layer at most', () => {
+        let opaque = 0;
+        for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) if (pixelAt(picture, x, y)[3] > 127) opaque++;
+        // The bin takes about a tenth of the layer; the whole square would take more than a third.
+        expect(opaque / (side * side)).toBeGreaterThan(0.05);
+        expect(opaque / (side * side)).toBeLessThan(1 / 6);
+      });
+    });
   });
 
   // Capacitor's System Bars handling places a web view older than 140 between
