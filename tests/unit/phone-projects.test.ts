@@ -529,6 +529,19 @@ describe('a sync from a build for the shell', () => {
     expect(read(join('dist', String(config.server['errorPath'])), copy)).toMatch(/version 111 or later/);
   });
 
+  // Both shells show it for any failed load of the page, not only for Android's web view floor.
+  it('the page shown when the app cannot open speaks to both platforms, each with its own advice', () => {
+    const config = JSON.parse(read('ios/App/App/capacitor.config.json', copy)) as { server: { errorPath: string } };
+    const text = read(join('dist', config.server.errorPath), copy).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    const android = /On an Android phone(.*?)On an iPhone/.exec(text)?.[1] ?? '';
+    const iphone = /On an iPhone(.*)$/.exec(text)?.[1] ?? '';
+    expect(android).toMatch(/Android System WebView version 111 or later.*Google Play/);
+    expect(iphone).toMatch(/open it again/);
+    expect(iphone).not.toMatch(/WebView|Google Play|Chrome/);
+    // Before either platform's part: nothing that holds for one alone.
+    expect(text.slice(0, text.indexOf('On an Android phone'))).not.toMatch(/Android|WebView|iPhone|iOS/);
+  });
+
   it("passes Capacitor's check of the Android project, offline", () => {
     // Without a network the check would look up the latest versions on the registry first.
     const out = execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'doctor', 'android'], {
