@@ -351,6 +351,28 @@ describe("iOS: the app's privacy manifest", () => {
   });
 });
 
+describe("Capacitor's version", () => {
+  const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+  const all = { ...manifest.dependencies, ...manifest.devDependencies };
+  const CORE = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+
+  it('core, CLI, Android and iOS are one exact version', () => {
+    const versions = CORE.map((name) => all[name]);
+    expect(versions.every((v) => /^\d+\.\d+\.\d+$/.test(v ?? ''))).toBe(true);
+    expect(new Set(versions).size).toBe(1);
+  });
+
+  // A plugin's peer range (core 8 or later) admits a later major, but its native code is built against the
+  // major it was developed with: the move to a new major waits for every plugin (README, "Moving to Capacitor 9").
+  it.each(['@capacitor/app', '@capacitor/device', '@capacitor/geolocation'])('%s is built for the major in use', (plugin) => {
+    const built = JSON.parse(read(`node_modules/${plugin}/package.json`)) as { devDependencies: Record<string, string> };
+    const major = (range: string | undefined) => /(\d+)\./.exec(range ?? '')?.[1];
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios']) {
+      expect(major(built.devDependencies[name]), `${plugin} against ${name}`).toBe(major(all[name]));
+    }
+  });
+});
+
 describe('the build number', () => {
   it.each([
     ['3.0.6', 30006],
