@@ -3,7 +3,7 @@
 // examples and tests, which reach nothing. Both stores reject an app whose
 // privacy-policy link does not work, and the About and Help screens' links
 // would lead nowhere.
-import { SETTING_VARIABLES, type BuiltSettings } from '../app/build-constants';
+import { SETTING_VARIABLES, type BuiltSettings } from '../app/build-constants.ts';
 
 /** The agency's addresses that a release must carry for real. */
 export const AGENCY_ADDRESS_SETTINGS = ['agencyWebsite', 'agencyLitterPage', 'agencyPrivacyPage', 'agencyEmail'] as const;
