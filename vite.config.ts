@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { mapPagePort, SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './core/build-constants.ts';
 import { DEFAULT_DATE_KEY_RULE, parseDateKeyRule } from './core/date-key-rule.ts';
+import { refusePlaceholders } from './scripts/release-placeholders.ts';
 import { withStepBars } from './scripts/step-bars.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -217,9 +218,11 @@ function loadedAtStart(id: string, graph: ModuleGraph, seen = new Set<string>())
 // is imported by the page, so none of it reaches dist/.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, here('.'), ['VITE_', 'MAP_PAGE_PORT']);
+  const settings = builtSettings(env);
+  if (shellBuildOf(mode) === 'release') refusePlaceholders(settings);
   return {
     define: {
-      __OSKAN_SETTINGS__: JSON.stringify(builtSettings(env)),
+      __OSKAN_SETTINGS__: JSON.stringify(settings),
       // A literal, so that every other build drops the hooks' code (app/main.ts).
       __TEST_HOOKS__: JSON.stringify(TEST_BUILD_MODES.has(mode)),
     },

@@ -6,7 +6,10 @@
 // 2. else something the app keeps open over the screen (a list of results)
 //    closes, and the screen stays;
 // 3. else the screen history goes back one entry, as the back arrows do;
-// 4. only when the web view has nothing to go back to does the app close.
+// 4. only when the web view has nothing to go back to does the app go to the
+//    background, as Android does for a launcher activity since version 12: the
+//    next launch resumes it, and the back-to-home animation plays (finishing
+//    the activity would make every next launch a cold start).
 //
 // The plugin loads only inside the shell, so browsers never download it; in
 // a browser the browser's own back does all this through the history.
@@ -16,7 +19,7 @@ import { logDebug } from './log';
 /** The part of Capacitor's App plugin that the back button uses. */
 export interface AppPluginLike {
   addListener(event: 'backButton', listener: (event: { canGoBack: boolean }) => void): Promise<unknown>;
-  exitApp(): Promise<void>;
+  minimizeApp(): Promise<void>;
 }
 
 export interface BackButtonOptions {
@@ -31,7 +34,7 @@ export interface BackButtonOptions {
 const loadCapacitorApp = (): Promise<AppPluginLike> =>
   import('@capacitor/app').then(({ App }) => ({
     addListener: (event: 'backButton', listener: (event: { canGoBack: boolean }) => void) => App.addListener(event, listener),
-    exitApp: () => App.exitApp(),
+    minimizeApp: () => App.minimizeApp(),
   }));
 
 /** Closes the popup or picker on top, as Escape would (its own cancel handling has its say); false when none is open. */
@@ -44,10 +47,10 @@ export function closeTopDialog(): boolean {
 }
 
 /** What one press of the back button does. */
-export function pressBack(canGoBack: boolean, plugin: Pick<AppPluginLike, 'exitApp'>, options: BackButtonOptions): void {
+export function pressBack(canGoBack: boolean, plugin: Pick<AppPluginLike, 'minimizeApp'>, options: BackButtonOptions): void {
   if (closeTopDialog() || options.closeOpen?.() === true) return;
   if (canGoBack) options.goBack();
-  else void plugin.exitApp().catch(() => undefined);
+  else void plugin.minimizeApp().catch(() => undefined);
 }
 
 /** Starts listening to the back button inside the shell; does nothing in a browser. The promise is for tests. */

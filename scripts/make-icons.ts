@@ -4,10 +4,12 @@
 // - the web app: 192 and 512 pixels as drawn (rounded corners stay
 //   transparent), and a maskable 512 whose background fills the square and
 //   whose picture sits well inside the circle that phones may cut it to;
-// - Android: the launcher icon as drawn, a round one, and the adaptive
-//   icon's foreground (its background is the icon's green, a colour in
-//   values/ic_launcher_background.xml), at each screen density; the splash
-//   screens in both orientations;
+// - Android: the launcher icon as drawn, a round one, the adaptive icon's
+//   foreground (its background is the icon's green, a colour in
+//   values/ic_launcher_background.xml) and its monochrome layer, which
+//   themed icons (Android 13 on) tint by its alpha alone: the bin by itself,
+//   opaque, its stripes cut out, transparent around it; at each screen
+//   density; the splash screens in both orientations;
 // - iOS: the 1024-pixel app icon (opaque: iOS rounds the corners itself)
 //   and the splash screen.
 //
@@ -39,6 +41,8 @@ interface Picture {
   /** Fills the picture; none leaves it transparent around the icon. */
   background?: string;
   round?: boolean;
+  /** The picture's shapes alone, in one opaque colour, without the square they stand on. */
+  monochrome?: boolean;
 }
 
 const android = `${root}android/app/src/main/res/`;
@@ -66,6 +70,8 @@ const pictures: Picture[] = [
     { file: `${android}mipmap-${name}/ic_launcher.png`, width: 48 * factor },
     { file: `${android}mipmap-${name}/ic_launcher_round.png`, width: 48 * factor, scale: MASKABLE_SCALE, background: BACKGROUND, round: true },
     { file: `${android}mipmap-${name}/ic_launcher_foreground.png`, width: 108 * factor, scale: ADAPTIVE_SCALE },
+    // The bin at the size it has in the foreground, so the themed icon shows the same picture.
+    { file: `${android}mipmap-${name}/ic_launcher_monochrome.png`, width: 108 * factor, scale: ADAPTIVE_SCALE, monochrome: true },
   ]),
   ...Object.entries(SPLASH_PORTRAIT).flatMap(([name, [w, h]]): Picture[] => [
     { file: `${android}drawable-port-${name}/splash.png`, width: w, height: h, scale: SPLASH_SCALE, background: SPLASH_BACKGROUND },
@@ -78,9 +84,43 @@ const pictures: Picture[] = [
   ),
 ];
 
+/**
+ * Turns the page's icon into its monochrome layer: the square the picture
+ * stands on (its first shape, as wide as the drawing) goes, whatever is
+ * painted in the square's own colour (the bin's stripes) is cut out of the
+ * rest, and the rest is drawn in one opaque colour. Runs in the page.
+ */
+function toMonochrome(): void {
+  const NS = 'http://www.w3.org/2000/svg';
+  const svg = document.querySelector('svg');
+  const square = svg?.firstElementChild;
+  const side = svg?.viewBox.baseVal.width;
+  if (!svg || !square || square.tagName !== 'rect' || square.getAttribute('width') !== String(side)) throw new Error('the icon does not start with its square');
+  const ground = square.getAttribute('fill');
+  square.remove();
+  const mask = document.createElementNS(NS, 'mask');
+  mask.id = 'cut-outs';
+  const all = document.createElementNS(NS, 'rect');
+  for (const [name, value] of [['width', '100%'], ['height', '100%'], ['fill', '#fff']] as const) all.setAttribute(name, value);
+  mask.append(all);
+  const shapes = document.createElementNS(NS, 'g');
+  shapes.setAttribute('mask', 'url(#cut-outs)');
+  for (const shape of [...svg.children]) {
+    const paints = ['fill', 'stroke'].filter((paint) => shape.getAttribute(paint) && shape.getAttribute(paint) !== 'none');
+    if (paints.some((paint) => shape.getAttribute(paint) === ground)) {
+      for (const paint of paints) shape.setAttribute(paint, '#000');
+      mask.append(shape);
+    } else {
+      for (const paint of paints) shape.setAttribute(paint, '#fff');
+      shapes.append(shape);
+    }
+  }
+  svg.append(mask, shapes);
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
-  for (const { file, width, height = width, scale = 1, background, round } of pictures) {
+  for (const { file, width, height = width, scale = 1, background, round, monochrome } of pictures) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     const side = Math.round(Math.min(width, height) * scale);
     await page.setContent(
@@ -88,6 +128,7 @@ try {
         `background:${background ?? 'transparent'}${round ? ';border-radius:50%' : ''}}` +
         `svg{width:${side}px;height:${side}px;display:block}</style><div>${svg}</div>`,
     );
+    if (monochrome) await page.evaluate(toMonochrome);
     await page.screenshot({ path: file, omitBackground: background === undefined || round === true });
     await page.close();
     console.log(file.slice(root.length));

@@ -19,6 +19,7 @@ import { mapCommands } from './driver-map';
 import { declareAndSubmit, enterReport, resultPopup, wholeReport } from './driver-road';
 import { startReportToLocation } from './driver-wizard';
 import { OWN_REFUSAL_MARK, policyViolations, watchPolicyViolations } from './driver-shell';
+import { decodePng, hexColour, pixelAt } from '../shared/png';
 
 const APP_ORIGIN = 'https://localhost';
 const root = fileURLToPath(new URL('../../', import.meta.url));
@@ -75,8 +76,8 @@ async function serveBuild(route: Route): Promise<void> {
 }
 
 interface ShellRecord {
-  /** Times the app asked the shell to close. */
-  exits: number;
+  /** Times the app asked the shell to go to the background. */
+  minimised: number;
   /** Presses the phone's back button, as Capacitor's Android core reports it. */
   back(): void;
   /** Plugin calls the app made, "Plugin.method". */
@@ -94,7 +95,7 @@ async function shellContext(context: BrowserContext): Promise<void> {
   await context.route(`${APP_ORIGIN}/**`, serveBuild);
   await context.addInitScript(() => {
     const backListeners: Array<(data: { canGoBack: boolean }) => void> = [];
-    const record = { exits: 0, calls: [] as string[], back: () => undefined as void };
+    const record = { minimised: 0, calls: [] as string[], back: () => undefined as void };
     record.back = () => {
       const canGoBack = (window as unknown as { navigation: { canGoBack: boolean } }).navigation.canGoBack;
       for (const listener of backListeners) listener({ canGoBack });
@@ -102,7 +103,7 @@ async function shellContext(context: BrowserContext): Promise<void> {
     const answers: Record<string, unknown> = {
       'Device.getId': { identifier: 'a1b2c3d4e5f60718' },
       'Device.getInfo': { model: 'Pixel 7', osVersion: '14', platform: 'android' },
-      'App.exitApp': undefined,
+      'App.minimizeApp': undefined,
     };
     let nextCallback = 1;
     Object.assign(window, {
@@ -112,12 +113,12 @@ async function shellContext(context: BrowserContext): Promise<void> {
         isNativePlatform: () => true,
         getPlatform: () => 'android',
         PluginHeaders: [
-          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }] },
+          { name: 'App', methods: [{ name: 'exitApp', rtype: 'promise' }, { name: 'minimizeApp', rtype: 'promise' }, { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'callback' }] },
           { name: 'Device', methods: [{ name: 'getId', rtype: 'promise' }, { name: 'getInfo', rtype: 'promise' }] },
         ],
         nativePromise: async (plugin: string, method: string) => {
           record.calls.push(`${plugin}.${method}`);
-          if (`${plugin}.${method}` === 'App.exitApp') record.exits++;
+          if (`${plugin}.${method}` === 'App.minimizeApp') record.minimised++;
           return answers[`${plugin}.${method}`];
         },
         nativeCallback: (plugin: string, method: string, options: { eventName?: string }, callback: (data: { canGoBack: boolean }) => void) => {
@@ -207,7 +208,7 @@ test('a whole report from https://localhost: secure context, the proxy answers t
   expect(refused).toEqual([]);
 });
 
-test("the phone's back button: popups and lists close first, then one screen back, and the app closes with nothing left", async ({
+test("the phone's back button: popups and lists close first, then one screen back, and the app goes to the background with nothing left", async ({
   context,
   page,
 }) => {
@@ -216,9 +217,11 @@ test("the phone's back button: popups and lists close first, then one screen bac
   await expectScreen(page, 'cautionPage');
   await expect.poll(async () => (await shell(page)).calls).toContain('App.addListener backButton');
 
-  // The caution screen at launch has nothing before it: the app closes.
+  // The caution screen at launch has nothing before it: the app goes to the
+  // background, as Android's own back does at a launcher's root, and is not finished.
   await pressBack(page);
-  await expect.poll(async () => (await shell(page)).exits).toBe(1);
+  await expect.poll(async () => (await shell(page)).minimised).toBe(1);
+  expect((await shell(page)).calls).not.toContain('App.exitApp');
   await expectScreen(page, 'cautionPage');
 
   await page.locator('#start_btn').click();
@@ -249,7 +252,7 @@ test("the phone's back button: popups and lists close first, then one screen bac
   await expectScreen(page, 'geo');
   await pressBack(page);
   await expectScreen(page, 'vehicleDetails');
-  expect((await shell(page)).exits).toBe(1);
+  expect((await shell(page)).minimised).toBe(1);
 });
 
 // Edge to edge (target SDK 36): the shell lays the page under the status and
@@ -332,6 +335,36 @@ async function insetFaults(page: Page, insets: Insets): Promise<string[]> {
   }, insets);
 }
 
+/** The colour the shell paints the gaps around a web view it places between the bars: the theme's window background. */
+function shellGapColour(): [number, number, number] {
+  const res = join(root, 'android/app/src/main/res/values');
+  const theme = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(readFileSync(join(res, 'styles.xml'), 'utf8'))?.[1] ?? '';
+  const name = /<item name="android:windowBackground">@color\/(\w+)<\/item>/.exec(theme)?.[1];
+  const colour = new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6})</color>`).exec(readFileSync(join(res, 'colors.xml'), 'utf8'))?.[1];
+  if (!colour) throw new Error('the shell theme names no window background colour');
+  return hexColour(colour);
+}
+
+/**
+ * With the web view between the bars, what the page paints at its top edge
+ * meets the status bar's gap, which the shell paints: the header's green
+ * must be the gap's own, so the two read as one band under the white icons.
+ * (The bottom bar reaching the bottom edge, over the navigation bar's gap,
+ * is insetFaults' check.)
+ */
+async function topEdgeFaults(page: Page, gap: [number, number, number]): Promise<string[]> {
+  const { width, header } = await page.evaluate(() => ({
+    width: document.documentElement.clientWidth,
+    header: !!document.querySelector('.screen:not([hidden]) .screen-header') && !document.querySelector('dialog[open]'),
+  }));
+  if (!header) return [];
+  const picture = decodePng(await page.screenshot({ clip: { x: 0, y: 0, width, height: 1 }, animations: 'disabled' }));
+  const wrong = Array.from({ length: picture.width }, (_, x) => pixelAt(picture, x, 0)).filter(([r, g, b]) =>
+    Math.max(Math.abs(r - gap[0]), Math.abs(g - gap[1]), Math.abs(b - gap[2])) > 2,
+  );
+  return wrong.length > 0 ? [`the top edge is not the gap's green at ${wrong.length} pixels (${wrong[0]?.slice(0, 3).join(',')})`] : [];
+}
+
 /** Writes the insets as Capacitor's System Bars handling does once the page is shown. */
 async function injectInsets(page: Page, insets: Insets): Promise<void> {
   await page.evaluate((insets) => {
@@ -364,8 +397,10 @@ test.describe('edge to edge: the header and bottom bar clear of the status and n
       expect(reported).toEqual(px(env ?? NONE));
 
       const faults: Record<string, string[]> = {};
+      // An older web view, placed between the bars: the page's top edge also meets the shell's gap.
+      const gap = systemBars === NONE ? shellGapColour() : null;
       const check = async (what: string) => {
-        faults[what] = await insetFaults(page, systemBars);
+        faults[what] = [...(await insetFaults(page, systemBars)), ...(gap ? await topEdgeFaults(page, gap) : [])];
       };
       await check('cautionPage');
       await page.locator('#start_btn').click();

@@ -6,7 +6,7 @@ import { openPopup } from '../../platform/popups';
 function fakeAppPlugin() {
   let listener: ((event: { canGoBack: boolean }) => void) | undefined;
   const plugin = {
-    exitApp: vi.fn(async () => undefined),
+    minimizeApp: vi.fn(async () => undefined),
     addListener: vi.fn(async (event: string, fn: (event: { canGoBack: boolean }) => void) => {
       if (event === 'backButton') listener = fn;
       return { remove: async () => undefined };
@@ -39,13 +39,13 @@ describe("the phone's back button inside the shell", () => {
 
   it.each([
     ['goes back one entry while there is one', true, 1, 0],
-    ['closes the app with nothing to go back to', false, 0, 1],
-  ])('%s', async (_name, canGoBack, backs, exits) => {
+    ['puts the app in the background with nothing to go back to', false, 0, 1],
+  ])('%s', async (_name, canGoBack, backs, minimised) => {
     const { plugin, press, options, ready } = setUp();
     await ready;
     press(canGoBack);
     expect(options.goBack).toHaveBeenCalledTimes(backs);
-    expect(plugin.exitApp).toHaveBeenCalledTimes(exits);
+    expect(plugin.minimizeApp).toHaveBeenCalledTimes(minimised);
   });
 
   it.each([true, false])('closes an open popup, as Escape would, and stays (history left: %s)', async (canGoBack) => {
@@ -57,7 +57,7 @@ describe("the phone's back button inside the shell", () => {
     expect(document.querySelector('#popA[open]')).toBeNull();
     expect(dismissed).toHaveBeenCalledTimes(1);
     expect(options.goBack).not.toHaveBeenCalled();
-    expect(plugin.exitApp).not.toHaveBeenCalled();
+    expect(plugin.minimizeApp).not.toHaveBeenCalled();
     // The next press, with nothing open, goes back.
     press(true);
     expect(options.goBack).toHaveBeenCalledTimes(1);
@@ -90,7 +90,7 @@ describe("the phone's back button inside the shell", () => {
     await ready;
     press(false);
     expect(options.goBack).not.toHaveBeenCalled();
-    expect(plugin.exitApp).not.toHaveBeenCalled();
+    expect(plugin.minimizeApp).not.toHaveBeenCalled();
     press(true);
     expect(options.goBack).toHaveBeenCalledTimes(1);
     expect(closeOpen).toHaveBeenCalledTimes(2);
@@ -139,5 +139,32 @@ describe("Capacitor's own App plugin", () => {
     const { installBackButton: install } = await import('../../platform/back-button');
     await install({ goBack: vi.fn() });
     expect(listen).toHaveBeenCalledWith('backButton', expect.any(Function));
+  });
+
+  it('at the root asks it to put the app in the background, never to finish it', async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true });
+    document.body.replaceChildren();
+    let listener: ((event: { canGoBack: boolean }) => void) | undefined;
+    const called: string[] = [];
+    const App = new Proxy(
+      {},
+      {
+        get: (_, prop) =>
+          prop === 'addListener'
+            ? async (_event: string, fn: typeof listener) => {
+                listener = fn;
+                return { remove: async () => undefined };
+              }
+            : async () => {
+                called.push(String(prop));
+              },
+      },
+    );
+    vi.doMock('@capacitor/app', () => ({ App }));
+    vi.resetModules();
+    const { installBackButton: install } = await import('../../platform/back-button');
+    await install({ goBack: vi.fn() });
+    listener?.({ canGoBack: false });
+    expect(called).toEqual(['minimizeApp']);
   });
 });

@@ -8,6 +8,8 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildNumber } from '../../scripts/native-versions';
+import { plistDict, type PlistValue } from '../shared/plist';
+import { contrast, decodePng, hexColour, pixelAt } from '../shared/png';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 const read = (path: string, base = root) => readFileSync(join(base, path), 'utf8');
@@ -18,6 +20,7 @@ const RELEASE_NETWORK = 'android/app/src/main/res/xml/network_security_config.xm
 const DEBUG_NETWORK = 'android/app/src/debug/res/xml/network_security_config.xml';
 const EXTRACTION_RULES = 'android/app/src/main/res/xml/data_extraction_rules.xml';
 const INFO_PLIST = 'ios/App/App/Info.plist';
+const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
 const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const RELEASE_CHECK = 'android/app/release-check/CheckReleaseAssets.java';
 
@@ -85,8 +88,95 @@ describe('Android', () => {
     for (const test of tests) expect(test).toMatch(/^package au\.gov\.tly\.oskan\.litter;/);
     expect(tests[0]).toMatch(/assertEquals\("au\.gov\.tly\.oskan\.litter", appContext\.getPackageName\(\)\)/);
     for (const icon of ['ic_launcher', 'ic_launcher_round']) {
-      expect(read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), icon).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_foreground"\/>/);
+      expect(read(`android/app/src/main/res/mipmap-anydpi-v26/${icon}.xml`), icon).toMatch(/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     }
+  });
+
+  // Themed icons (Android 13 on) tint the monochrome layer by its alpha alone:
+  // a layer opaque over the whole square would show a blank square.
+  describe('the themed icon shows the bin', () => {
+    // Places on the icon's 96-unit drawing (www/public/icon.svg), and whether the layer covers them.
+    const PLACES: Array<[string, number, number, boolean]> = [
+      ["the bin's body, between its stripes", 48, 62, true],
+      ["the bin's body at its side", 36, 50, true],
+      ["the bin's lid", 48, 30, true],
+      ['a stripe, cut out of the body', 42, 60, false],
+      ["the square's green beside the bin", 14, 50, false],
+      ["the square's green under the bin", 48, 88, false],
+      ["the square's rounded corner", 4, 4, false],
+      ['outside the square', -20, 48, false],
+    ];
+    const DENSITIES: Array<[string, number]> = [['mdpi', 1], ['hdpi', 1.5], ['xhdpi', 2], ['xxhdpi', 3], ['xxxhdpi', 4]];
+
+    describe.each(DENSITIES)('%s', (density, factor) => {
+      const picture = decodePng(readFileSync(join(root, `android/app/src/main/res/mipmap-${density}/ic_launcher_monochrome.png`)));
+      const side = 108 * factor;
+      // The drawing fills 60 % of the 108 dp layer, centred, as in the coloured foreground.
+      const at = (u: number) => Math.round(side * (0.5 + (0.6 * (u - 48)) / 96));
+
+      it('is a 108 dp layer', () => {
+        expect([picture.width, picture.height]).toEqual([side, side]);
+      });
+
+      it.each(PLACES)('%s: covered %s', (_place, u, v, covered) => {
+        const alpha = pixelAt(picture, at(u), at(v))[3];
+        if (covered) expect(alpha).toBe(255);
+        else expect(alpha).toBe(0);
+      });
+
+      it('is transparent around the bin: it covers a sixth of the layer at most', () => {
+        let opaque = 0;
+        for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) if (pixelAt(picture, x, y)[3] > 127) opaque++;
+        // The bin takes about a tenth of the layer; the whole square would take more than a third.
+        expect(opaque / (side * side)).toBeGreaterThan(0.05);
+        expect(opaque / (side * side)).toBeLessThan(1 / 6);
+      });
+    });
+  });
+
+  // Capacitor's System Bars handling places a web view older than 140 between
+  // the bars and paints the gaps with the theme's window background; its DARK
+  // style makes the bars' icons white.
+  describe('system bars on a web view placed between them (Android 7 to 9)', () => {
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    const theme = /<style name="AppTheme\.NoActionBar"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    const item = (name: string) => new RegExp(`<item name="${name}">([^<]+)</item>`).exec(theme)?.[1];
+    const colours = Object.fromEntries(
+      readdirSync(join(root, 'android/app/src/main/res/values')).flatMap((file) =>
+        [...read(`android/app/src/main/res/values/${file}`).matchAll(/<color\b[^>]*name="(\w+)"[^>]*>([^<]+)<\/color>/g)].map((m) => [m[1] as string, (m[2] as string).trim()]),
+      ),
+    );
+    const colourOf = (reference: string | undefined) => colours[/^@color\/(\w+)$/.exec(reference ?? '')?.[1] ?? ''];
+    const headerGreen = /\.screen-header\s*\{[^}]*background:\s*var\(--green\)/.test(read('www/custom-style.css'))
+      ? /--green:\s*(#[0-9a-f]{6})/i.exec(read('www/custom-style.css'))?.[1]
+      : undefined;
+
+    it("the activity's theme (after the splash screen) is the one with the colours", () => {
+      expect(read('node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeActivity.java')).toMatch(/setTheme\(R\.style\.AppTheme_NoActionBar\)/);
+    });
+
+    it.each(['android:windowBackground', 'android:navigationBarColor'])("%s is the headers' green, a colour resource", (name) => {
+      // Capacitor reads the window background as a colour value: a drawable would not do.
+      expect(item(name)).toMatch(/^@color\/\w+$/);
+      expect(headerGreen).toBeDefined();
+      expect(colourOf(item(name))?.toLowerCase()).toBe(headerGreen?.toLowerCase());
+    });
+
+    it('the white icons stand out on it', async () => {
+      const { default: config } = await import('../../capacitor.config');
+      expect((config.plugins?.['SystemBars'] as { style?: string } | undefined)?.style).toBe('DARK');
+      expect(contrast(hexColour(colourOf(item('android:windowBackground')) ?? '#ffffff'), [255, 255, 255])).toBeGreaterThanOrEqual(4.5);
+    });
+
+    it('edge to edge colours the navigation bar below Android 10 with the same green, and leaves it to the system from 10 on', () => {
+      const activity = read('android/app/src/main/java/au/gov/tly/oskan/litter/MainActivity.java');
+      const colour = /int (\w+) = ContextCompat\.getColor\(this, R\.color\.(\w+)\);/.exec(activity);
+      expect(colour?.[2]).toBe(/^@color\/(\w+)$/.exec(item('android:windowBackground') ?? '')?.[1]);
+      // "auto" styles: transparent bars with the system's contrast from Android 10 on, the given colours below.
+      expect(activity).toMatch(new RegExp(`EdgeToEdge\\.enable\\(this, SystemBarStyle\\.auto\\(Color\\.TRANSPARENT, Color\\.TRANSPARENT\\), SystemBarStyle\\.auto\\(${colour?.[1]}, ${colour?.[1]}\\)\\);`));
+      // Before Capacitor's bridge starts, whose System Bars handling then sets the icons.
+      expect(activity.indexOf('EdgeToEdge.enable')).toBeLessThan(activity.indexOf('super.onCreate'));
+    });
   });
 
   it('checks the web assets before every release build', () => {
@@ -104,13 +194,18 @@ describe('Android', () => {
 
 describe('iOS', () => {
   const plist = read(INFO_PLIST);
+  const info = plistDict(plist);
 
-  // The position plugin's library can ask for the position in the background,
-  // so both texts must be there, though the app asks only while in use.
-  it.each(['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription'])('says why it asks for the position (%s)', (key) => {
-    const why = plistStrings(plist)[key] ?? '';
+  it('says why it asks for the position, and asks only while the app is in use', () => {
+    // The position plugin names the "Always" key only as a constant: it asks for When In Use alone.
+    expect(Object.keys(info).filter((key) => /UsageDescription$/.test(key))).toEqual(['NSLocationWhenInUseUsageDescription']);
+    const why = String(info['NSLocationWhenInUseUsageDescription']);
     expect(why).toMatch(/\bmap\b/);
     expect(why).toMatch(/litter/);
+  });
+
+  it('asks for a 64-bit phone, as every iPhone on iOS 16.4 is, and nothing of the 32-bit template', () => {
+    expect(info['UIRequiredDeviceCapabilities'] ?? ['arm64']).toEqual(['arm64']);
   });
 
   it('allows no plain http and no arbitrary loads', () => {
@@ -157,6 +252,127 @@ describe('iOS', () => {
   });
 });
 
+describe("iOS: the app's privacy manifest", () => {
+  const manifest = plistDict(read(PRIVACY_MANIFEST));
+  const collected = (manifest['NSPrivacyCollectedDataTypes'] ?? []) as Array<Record<string, PlistValue>>;
+  const APP_FUNCTIONALITY = 'NSPrivacyCollectedDataTypePurposeAppFunctionality';
+
+  // What a submitted report carries to Oskan, and why beyond running the service.
+  const SENT: Array<[string, string, string[]]> = [
+    ["the reporter's name", 'NSPrivacyCollectedDataTypeName', []],
+    // Oskan's newsletter goes to it when the reporter asks for it.
+    ['the e-mail address', 'NSPrivacyCollectedDataTypeEmailAddress', ['NSPrivacyCollectedDataTypePurposeDeveloperAdvertising']],
+    ['the phone numbers', 'NSPrivacyCollectedDataTypePhoneNumber', []],
+    ["the reporter's address", 'NSPrivacyCollectedDataTypePhysicalAddress', []],
+    ['the place picked on the map and the phone\'s position', 'NSPrivacyCollectedDataTypePreciseLocation', []],
+    // The privacy notice says it shows Oskan how the service is used.
+    ["the phone's identifier", 'NSPrivacyCollectedDataTypeDeviceID', ['NSPrivacyCollectedDataTypePurposeAnalytics']],
+    ['the report itself (vehicle, offence, declaration)', 'NSPrivacyCollectedDataTypeOtherUserContent', []],
+  ];
+
+  it.each(SENT)('declares %s as collected, linked to the reporter, not for tracking', (_what, type, purposes) => {
+    const entries = collected.filter((entry) => entry['NSPrivacyCollectedDataType'] === type);
+    expect(entries).toEqual([
+      {
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: [APP_FUNCTIONALITY, ...purposes],
+      },
+    ]);
+  });
+
+  it('declares nothing else, no tracking and no tracking domains', () => {
+    expect(collected.map((entry) => entry['NSPrivacyCollectedDataType']).sort()).toEqual(SENT.map(([, type]) => type).sort());
+    expect(manifest['NSPrivacyTracking']).toBe(false);
+    expect(manifest['NSPrivacyTrackingDomains']).toEqual([]);
+    expect(Object.keys(manifest).sort()).toEqual(['NSPrivacyAccessedAPITypes', 'NSPrivacyCollectedDataTypes', 'NSPrivacyTracking', 'NSPrivacyTrackingDomains']);
+  });
+
+  it("is copied into the app by the App target's resources", () => {
+    const project = read(XCODE_PROJECT);
+    const fileRef = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(project)?.[1];
+    expect(fileRef).toBeDefined();
+    const buildFile = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileRef} `).exec(project)?.[1];
+    expect(buildFile).toBeDefined();
+    // The target's own Resources phase, not merely some phase.
+    const phaseId = /isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(project)?.[1]?.match(/(\w{24}) \/\* Resources \*\//)?.[1];
+    const phase = new RegExp(`${phaseId} /\\* Resources \\*/ = \\{\\s*isa = PBXResourcesBuildPhase;[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(project)?.[1] ?? '';
+    expect(phase).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
+    // Inside the App folder's group, so the path resolves next to Info.plist.
+    const group = /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([\s\S]*?)\);\s*path = App;/.exec(project)?.[1] ?? '';
+    expect(group).toContain(`${fileRef} /* PrivacyInfo.xcprivacy */`);
+  });
+
+  // Apple's required-reason APIs, by the names Swift and Objective-C code calls them.
+  const REQUIRED_REASON_APIS: Array<[string, RegExp]> = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\bsystemUptime\b|\bmach_absolute_time\b/],
+    [
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      /\b(creationDate|contentModificationDate|modificationDate)(Key)?\b|\bNSFile(Creation|Modification)Date\b|\bf?getattrlist(bulk|at)?\b|\b[fl]?stat(at)?\s*\(/,
+    ],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', /\bvolume(Available|Total)Capacity\w*\b|\bsystem(Free)?Size\b|\bNSFileSystem(Free)?Size\b|\bf?statv?fs\s*\(/],
+    ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+  ];
+
+  /** The Swift and Objective-C sources of the app and of the plugins that ship no manifest of their own. */
+  function undeclaredSources(): Array<[string, string]> {
+    const dirs = ['ios/App/App'];
+    for (const plugin of ['app', 'device', 'geolocation']) {
+      const dir = `node_modules/@capacitor/${plugin}/ios/Sources`;
+      const files = Object.keys(tree(join(root, dir)));
+      // A plugin with its own manifest answers for itself.
+      if (!files.some((f) => f.endsWith('PrivacyInfo.xcprivacy'))) dirs.push(dir);
+    }
+    return dirs.flatMap((dir) =>
+      Object.keys(tree(join(root, dir)))
+        .filter((file) => /\.(swift|m|mm|h)$/.test(file))
+        .map((file): [string, string] => [`${dir}/${file}`, read(`${dir}/${file}`)]),
+    );
+  }
+
+  it("lists no required-reason API, and neither the app's code nor the plugins without a manifest call one", () => {
+    expect(manifest['NSPrivacyAccessedAPITypes']).toEqual([]);
+    const sources = undeclaredSources();
+    expect(sources.map(([path]) => path)).toEqual(expect.arrayContaining(['ios/App/App/AppDelegate.swift', expect.stringMatching(/geolocation\/.*GeolocationPlugin\.swift$/)]));
+    const calls = sources.flatMap(([path, text]) => REQUIRED_REASON_APIS.filter(([, api]) => api.test(text)).map(([category]) => `${path}: ${category}`));
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['UserDefaults.standard.set(true, forKey: "seen")', 'NSPrivacyAccessedAPICategoryUserDefaults'],
+    ['let up = ProcessInfo.processInfo.systemUptime', 'NSPrivacyAccessedAPICategorySystemBootTime'],
+    ['let values = try url.resourceValues(forKeys: [.contentModificationDateKey])', 'NSPrivacyAccessedAPICategoryFileTimestamp'],
+    ['let free = try url.resourceValues(forKeys: [.volumeAvailableCapacityForImportantUsageKey])', 'NSPrivacyAccessedAPICategoryDiskSpace'],
+    ['let modes = UITextInputMode.activeInputModes', 'NSPrivacyAccessedAPICategoryActiveKeyboards'],
+  ])('would see a call of a required-reason API: %s', (line, category) => {
+    expect(REQUIRED_REASON_APIS.filter(([, api]) => api.test(line)).map(([name]) => name)).toEqual([category]);
+  });
+});
+
+describe("Capacitor's version", () => {
+  const manifest = JSON.parse(read('package.json')) as { dependencies: Record<string, string>; devDependencies: Record<string, string> };
+  const all = { ...manifest.dependencies, ...manifest.devDependencies };
+  const CORE = ['@capacitor/core', '@capacitor/cli', '@capacitor/android', '@capacitor/ios'];
+
+  it('core, CLI, Android and iOS are one exact version', () => {
+    const versions = CORE.map((name) => all[name]);
+    expect(versions.every((v) => /^\d+\.\d+\.\d+$/.test(v ?? ''))).toBe(true);
+    expect(new Set(versions).size).toBe(1);
+  });
+
+  // A plugin's peer range (core 8 or later) admits a later major, but its native code is built against the
+  // major it was developed with: the move to a new major waits for every plugin (README, "Moving to Capacitor 9").
+  it.each(['@capacitor/app', '@capacitor/device', '@capacitor/geolocation'])('%s is built for the major in use', (plugin) => {
+    const built = JSON.parse(read(`node_modules/${plugin}/package.json`)) as { devDependencies: Record<string, string> };
+    const major = (range: string | undefined) => /(\d+)\./.exec(range ?? '')?.[1];
+    for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios']) {
+      expect(major(built.devDependencies[name]), `${plugin} against ${name}`).toBe(major(all[name]));
+    }
+  });
+});
+
 describe('the build number', () => {
   it.each([
     ['3.0.6', 30006],
@@ -199,18 +415,28 @@ describe("the release check of Android's web assets", () => {
     }
   }
 
+  const RELEASE_MARK = { 'shell-build.json': '{"mode":"native"}' };
+  const mark = (mode: string) => ({ 'shell-build.json': JSON.stringify({ mode }) });
+
   it.each([
-    ['the policy of a stand-ins build', { 'report.html': '<meta content="connect-src http://127.0.0.1:8780">', 'icon.svg': SVG }, /report\.html: http:\/\/127\.0\.0\.1:8780/],
-    ['an address in the code', { 'report.html': HTTPS_PAGE, 'assets/app.js': 'const u="http://10.0.2.2:8781/map.html";' }, /assets\/app\.js: http:\/\/10\.0\.2\.2:8781\/map\.html/],
-    ['no page at all (nothing synced)', { 'icon.svg': SVG }, /no report\.html/],
+    ['the policy of a stand-ins build', { ...RELEASE_MARK, 'report.html': '<meta content="connect-src http://127.0.0.1:8780">', 'icon.svg': SVG }, /report\.html: http:\/\/127\.0\.0\.1:8780/],
+    ['an address in the code', { ...RELEASE_MARK, 'report.html': HTTPS_PAGE, 'assets/app.js': 'const u="http://10.0.2.2:8781/map.html";' }, /assets\/app\.js: http:\/\/10\.0\.2\.2:8781\/map\.html/],
+    ['no page at all (nothing synced)', { ...RELEASE_MARK, 'icon.svg': SVG }, /no report\.html/],
+    // Built with https settings, so only the mark tells them from a release.
+    ["the tests' shell build", { ...mark('native-debug-test'), 'report.html': HTTPS_PAGE }, /shell-build\.json: a build of mode "native-debug-test", not native/],
+    ['a debug shell build', { ...mark('native-debug'), 'report.html': HTTPS_PAGE }, /shell-build\.json: a build of mode "native-debug", not native/],
+    ["the web app's build (no mark)", { 'report.html': HTTPS_PAGE }, /holds no shell-build\.json: not a build for the phone shells/],
+    ['an unreadable mark', { 'shell-build.json': '{"mode":', 'report.html': HTTPS_PAGE }, /shell-build\.json: a build of mode \(unreadable\), not native/],
+    ['a mark naming another mode beside native', { 'shell-build.json': '{"mode":"native","mode":"test"}', 'report.html': HTTPS_PAGE }, /\(unreadable\)/],
   ])('refuses %s', (name, files, said) => {
     const outcome = check(name.replace(/\W+/g, '-'), files);
     expect(outcome.code).toBe(1);
     expect(outcome.said).toMatch(said);
   }, 30_000);
 
-  it('takes https addresses and XML namespace names', () => {
-    expect(check('clean', { 'report.html': HTTPS_PAGE, 'icon.svg': SVG, 'assets/app.js': `x.createElementNS("http://www.w3.org/2000/svg","svg")` })).toEqual({ code: 0, said: '' });
+  it('takes a release build: https addresses and XML namespace names', () => {
+    const files = { ...RELEASE_MARK, 'report.html': HTTPS_PAGE, 'icon.svg': SVG, 'assets/app.js': `x.createElementNS("http://www.w3.org/2000/svg","svg")` };
+    expect(check('clean', files)).toEqual({ code: 0, said: '' });
   }, 30_000);
 });
 
@@ -286,6 +512,11 @@ describe('a sync from a build for the shell', () => {
         VITE_PROXY_PORT: '443',
         VITE_MAP_PAGE_URL: 'https://maps.oskan.example/web_map_production/mobile/map.html',
         VITE_MAP_PAGE_ORIGIN: 'https://maps.oskan.example',
+        // A release refuses the agency's placeholder addresses.
+        VITE_AGENCY_WEBSITE: 'https://www.oskan.tly.gov.au/',
+        VITE_AGENCY_LITTER_PAGE: 'https://www.oskan.tly.gov.au/litter/report',
+        VITE_AGENCY_PRIVACY_PAGE: 'https://www.oskan.tly.gov.au/privacy',
+        VITE_AGENCY_EMAIL: 'litter@oskan.tly.gov.au',
       },
     });
     execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync'], { cwd: copy, stdio: 'pipe' });
@@ -318,6 +549,19 @@ describe('a sync from a build for the shell', () => {
     });
     expect(config.android?.['allowMixedContent']).not.toBe(true);
     expect(read(join('dist', String(config.server['errorPath'])), copy)).toMatch(/version 111 or later/);
+  });
+
+  // Both shells show it for any failed load of the page, not only for Android's web view floor.
+  it('the page shown when the app cannot open speaks to both platforms, each with its own advice', () => {
+    const config = JSON.parse(read('ios/App/App/capacitor.config.json', copy)) as { server: { errorPath: string } };
+    const text = read(join('dist', config.server.errorPath), copy).replace(/<[^>]+>/g, ' ').replace(/\s+/g, ' ');
+    const android = /On an Android phone(.*?)On an iPhone/.exec(text)?.[1] ?? '';
+    const iphone = /On an iPhone(.*)$/.exec(text)?.[1] ?? '';
+    expect(android).toMatch(/Android System WebView version 111 or later.*Google Play/);
+    expect(iphone).toMatch(/open it again/);
+    expect(iphone).not.toMatch(/WebView|Google Play|Chrome/);
+    // Before either platform's part: nothing that holds for one alone.
+    expect(text.slice(0, text.indexOf('On an Android phone'))).not.toMatch(/Android|WebView|iPhone|iOS/);
   });
 
   it("passes Capacitor's check of the Android project, offline", () => {
