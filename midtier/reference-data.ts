@@ -98,7 +98,12 @@ export function populateDropDown(selectId: string, list: unknown): void {
     el.textContent = text;
     return el;
   };
-  const options = [option('', '')];
+  // The blank first entry is labelled by a space: it shows blank, and an
+  // option must have a label or text, yet its text (the stored label of no
+  // choice, chosenOption) stays empty.
+  const blank = option('', '');
+  blank.label = ' ';
+  const options = [blank];
   if (Array.isArray(list)) {
     for (const entry of list as Array<Partial<sData> | null>) {
       if (entry && typeof entry === 'object') options.push(option(String(entry.code ?? ''), String(entry.desc ?? '')));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetState } from '../../app/all-in-one';
+import { chosenOption, resetState } from '../../app/all-in-one';
 import { getReferenceData, populateDropDown } from '../../midtier/reference-data';
 import { clearRequests, requests } from './fixtures/fake-http';
 
@@ -114,6 +114,10 @@ describe('filling a pick list', () => {
       ['WHI', 'WHITE'],
       ['ALU', '<b>SILVER</b>'],
     ]);
+    // The empty entry shows blank, yet has a label, as an option must; what
+    // the step stores for it stays empty.
+    expect(options[0]?.label).toMatch(/^\s+$/);
+    expect(chosenOption('vcolour')).toEqual(['', '']);
   });
 
   it.each([[{}], [[]], [null]])('holds the empty entry alone for %j', (stored) => {
