@@ -3,7 +3,7 @@
 import { ABOUT_PAGE, ARCHIVE_PAGE, HELP_PAGE, START_PAGE, VEHICLE_PAGE, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { afterPaint } from '../platform/after-paint';
-import { elementById, maybeElementById } from '../platform/dom';
+import { elementById, maybeElementById, setLinkEnabled } from '../platform/dom';
 import { logLater } from '../platform/log';
 import { activeScreen, changeScreen, goBack, screenHeld, screenStep, screenTitle } from '../platform/screen-framework';
 
@@ -14,8 +14,7 @@ import { activeScreen, changeScreen, goBack, screenHeld, screenStep, screenTitle
 function refreshStepBars(within: ParentNode): void {
   for (const link of within.querySelectorAll<HTMLAnchorElement>('.step-bar a[id]')) {
     const step = Number(link.id.slice(-1));
-    if (state.stepsArrivedAt[step] === 'Y') link.removeAttribute('aria-disabled');
-    else link.setAttribute('aria-disabled', 'true');
+    setLinkEnabled(link, state.stepsArrivedAt[step] === 'Y');
   }
 }
 

@@ -58,3 +58,26 @@ export function showRetryNote(note: HTMLElement, retry: HTMLElement, shown: bool
   if (!shown && document.activeElement === retry) focusTo.focus();
   retry.hidden = !shown;
 }
+
+/**
+ * Makes a link one that can be followed, or one that cannot. A link that
+ * cannot be followed has no address at all (its target waits in data-href),
+ * so neither a tap, nor Enter, nor a screen reader's "open link" can take it;
+ * it stays a link to assistive technology, marked unavailable, and its look
+ * comes from the aria-disabled rules of the style sheet.
+ */
+export function setLinkEnabled(link: HTMLAnchorElement, enabled: boolean): void {
+  const href = link.getAttribute('href');
+  if (enabled) {
+    const kept = link.dataset.href;
+    if (href === null && kept !== undefined) link.setAttribute('href', kept);
+    delete link.dataset.href;
+    link.removeAttribute('role');
+    link.removeAttribute('aria-disabled');
+  } else {
+    if (href !== null) link.dataset.href = href;
+    link.removeAttribute('href');
+    link.setAttribute('role', 'link');
+    link.setAttribute('aria-disabled', 'true');
+  }
+}

@@ -3,7 +3,8 @@
 // empty <nav data-step-bar="SCREEN"></nav> where each bar goes; this table is
 // the bars' one source. A bar links every step; the steps after the screen's
 // own start disabled, and the app enables them as they are reached
-// (app/navigation.ts).
+// (app/navigation.ts). A disabled link has no href: its target waits in
+// data-href, where the app's setLinkEnabled (platform/dom.ts) takes it back.
 
 /** The wizard's screens, in step order. */
 export const STEP_SCREENS = ['vehicleDetails', 'geo', 'offenceDetails', 'userdets', 'review'] as const;
@@ -37,8 +38,8 @@ export function stepBarHtml(screen: StepScreen): string {
     const n = i + 1;
     const text = n === STEP_SCREENS.length ? 'Confirm' : bar.spaced ? `Step ${n}` : `Step${n}`;
     const mark = i === own ? ' current" aria-current="step' : '';
-    const disabled = i > own ? ' aria-disabled="true"' : '';
-    return `<li><a id="${bar.idPrefix}${n}" href="#${target}" data-animate="true" class="step-link${mark}"${disabled}>${text}</a></li>`;
+    const address = i > own ? `data-href="#${target}" role="link" aria-disabled="true"` : `href="#${target}"`;
+    return `<li><a id="${bar.idPrefix}${n}" ${address} data-animate="true" class="step-link${mark}">${text}</a></li>`;
   });
   const id = bar.navId ? ` id="${bar.navId}"` : '';
   return `<nav class="step-bar"${id} aria-label="Report steps"><ol>\n${links.join('\n')}\n</ol></nav>`;

@@ -3,7 +3,7 @@
 // pick, whatever screen is showing, and saves the report at once.
 import { GEO_PAGE, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
-import { elementById, showReason } from '../platform/dom';
+import { elementById, setLinkEnabled, showReason } from '../platform/dom';
 import { activeScreen, changeScreen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
@@ -20,9 +20,8 @@ import { reSizeMapDiv } from './mmapsizing';
 import { clearStreetSearch, installStreetSearch } from './street-search';
 
 function setNextEnabled(enabled: boolean): void {
-  const next = elementById('geo_next_btn');
-  if (enabled) next.removeAttribute('aria-disabled');
-  else next.setAttribute('aria-disabled', 'true');
+  const next = elementById('geo_next_btn', HTMLAnchorElement);
+  setLinkEnabled(next, enabled);
   showReason(next, elementById('geoNextWhy'), !enabled);
 }
 

@@ -12,5 +12,10 @@ export function populateDropDown(selectId: string, list: readonly sData[]): void
     el.textContent = text;
     return el;
   };
-  select.replaceChildren(option('', ''), ...list.map((entry) => option(entry.code, entry.desc)));
+  // The blank first entry is labelled by a space: it shows blank, and an
+  // option must have a label or text, yet its text (the stored label of no
+  // choice, chosenOption) stays empty.
+  const blank = option('', '');
+  blank.label = ' ';
+  select.replaceChildren(blank, ...list.map((entry) => option(entry.code, entry.desc)));
 }

@@ -79,6 +79,21 @@ test.describe('the list', () => {
     await expect(page.locator('#archLV [id^="archCont"], #archLV [id^="archDelCurr"]')).toHaveCount(0);
   });
 
+  test("each status draws its icon from the page's hidden set, which itself takes no room", async ({ page }) => {
+    const statuses = [0, 1, 2, 9];
+    await seedArchive(page, statuses.map((status) => archiveEntry(`ICON${status}`, status)));
+    await openArchive(page);
+    expect(await page.locator('#archive svg:has(> symbol)').boundingBox()).toBeNull();
+    for (const [pos, status] of statuses.entries()) {
+      const icon = archiveRows(page).nth(pos).locator('.arch-status svg');
+      const drawn = await icon.screenshot({ animations: 'disabled' });
+      // The same place with nothing to draw.
+      await icon.locator('use').evaluate((use) => use.removeAttribute('href'));
+      const blank = await icon.screenshot({ animations: 'disabled' });
+      expect(drawn.equals(blank), `the icon of status ${status}`).toBe(false);
+    }
+  });
+
   test('is built afresh at every show, and an empty archive shows no rows', async ({ page }) => {
     await seedArchive(page, [archiveEntry('AAA111', 1), archiveEntry('BBB222', 0)]);
     await openArchive(page);

@@ -56,10 +56,19 @@ export async function readArchive(page: Page): Promise<Entry[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('oskanArchive') ?? '[]') as Entry[]);
 }
 
+/**
+ * Whether each step-bar link can be followed. An enabled link has its address
+ * and no mark; a disabled one is marked and has no address to follow: a link
+ * in between is a fault, and fails the call.
+ */
 export async function stepLinkStates(page: Page): Promise<Record<string, boolean>> {
   return page.evaluate(() => {
     const out: Record<string, boolean> = {};
-    for (const a of document.querySelectorAll('.step-bar a[id]')) out[a.id] = a.getAttribute('aria-disabled') !== 'true';
+    for (const a of document.querySelectorAll('.step-bar a[id]')) {
+      const marked = a.getAttribute('aria-disabled') === 'true';
+      if (marked === a.hasAttribute('href')) throw new Error(`${a.id}: marked ${marked ? 'disabled' : 'enabled'}, href ${a.getAttribute('href') ?? 'none'}`);
+      out[a.id] = !marked;
+    }
     return out;
   });
 }

@@ -81,8 +81,14 @@ test('a disabled Next on the location step says why, until the place is picked',
   await expect(why).toBeVisible();
   await expect(why).toHaveText('Pick the place on the map');
   await expect(page.locator('#geo_next_btn')).toHaveAccessibleDescription('Pick the place on the map');
+  // Until then it is a link with nowhere to go, dimmed.
+  const next = page.getByRole('link', { name: 'Next Step - Offending Details', disabled: true });
+  await expect(next).not.toHaveAttribute('href');
+  await expect(next).toHaveCSS('opacity', '0.45');
   await pickPlace(page);
   await expect(why).toBeHidden();
+  await expect(page.getByRole('link', { name: 'Next Step - Offending Details', disabled: false })).toHaveAttribute('href', '#offenceDetails');
+  await expect(page.locator('#geo_next_btn')).toHaveCSS('opacity', '1');
 });
 
 test('a disabled Submit says why while the declaration is No', async ({ page }) => {

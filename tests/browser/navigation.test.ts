@@ -45,6 +45,49 @@ test.describe('step bar', () => {
     await expect.poll(() => stepLinkStates(page)).toEqual(expected);
   });
 
+  test('a step not reached is an unavailable link with no address, passed over by Tab, drawn dimmed', async ({ page }) => {
+    await toStart(page);
+    await page.getByRole('button', { name: 'Start' }).click();
+    await expectScreen(page, 'vehicleDetails');
+    const step2 = page.locator('#vehicleDetails_step2');
+    const look = () =>
+      step2.evaluate((a) => {
+        const s = getComputedStyle(a);
+        const box = a.getBoundingClientRect();
+        return {
+          opacity: s.opacity,
+          color: s.color,
+          background: s.backgroundColor,
+          border: `${s.borderTopWidth} ${s.borderTopStyle} ${s.borderTopColor}`,
+          font: `${s.fontSize} ${s.fontWeight}`,
+          decoration: s.textDecorationLine,
+          size: [Math.round(box.width), Math.round(box.height)],
+        };
+      });
+    const tabFromStep1 = async () => {
+      await page.locator('#vehicleDetails_step1').focus();
+      await page.keyboard.press('Tab');
+      return page.evaluate(() => document.activeElement?.id);
+    };
+
+    await expect(page.getByRole('link', { name: 'Step2', disabled: true })).toHaveAttribute('id', 'vehicleDetails_step2');
+    await expect(step2).not.toHaveAttribute('href');
+    expect(await tabFromStep1()).not.toMatch(/_step\d$/);
+    const dimmed = await look();
+    expect(dimmed.opacity).toBe('0.4');
+
+    await reportReachedSteps(page, 2);
+    await expect(page.getByRole('link', { name: 'Step2', disabled: false })).toHaveAttribute('href', '#geo');
+    const lit = await look();
+    // The same link but for its dimming.
+    expect(lit.opacity).toBe('1');
+    expect(lit.color).not.toBe(dimmed.color);
+    expect({ ...dimmed, opacity: lit.opacity, color: lit.color }).toEqual(lit);
+    expect(await tabFromStep1()).toBe('vehicleDetails_step2');
+    await page.keyboard.press('Enter');
+    await expectScreen(page, 'geo');
+  });
+
   test('opens only reached steps and redirects a step reached with no report in progress', async ({ page }) => {
     await toStart(page);
     await tapBottom(page, 'report');

@@ -117,7 +117,9 @@ test.describe('leaving and coming back', () => {
       else await page.locator('#vehicleDetails_step2').click();
       await expectScreen(page, route === 'bottom bar' ? 'archive' : 'geo');
       const entry = (await readArchive(page)).find((e) => e.rego === 'LV1');
-      expect(entry).toMatchObject({ rego: 'LV1', vmodel: 'Corolla, dented door', vmake: '', vmaketext: '', vbody: '', vcolour: '' });
+      // The lists' blank first entries (labelled by a space, for the page's
+      // validity) store an empty code and an empty label.
+      expect(entry).toMatchObject({ rego: 'LV1', vmodel: 'Corolla, dented door', vmake: '', vmaketext: '', vbody: '', vbodytext: '', vcolour: '', vcolourtext: '' });
       expect(await page.locator('#errorContainer').isHidden()).toBe(true);
       if (route === 'bottom bar') await tapBottom(page, 'report');
       else await page.locator('#geo_step1').click();

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { el, elementById, maybeElementById } from '../../platform/dom';
+import { el, elementById, maybeElementById, setLinkEnabled } from '../../platform/dom';
 
 beforeEach(() => {
   document.body.innerHTML = '<input id="rego"><div id="errorContainer"></div>';
@@ -34,5 +34,28 @@ describe('making an element', () => {
     expect(made.getAttribute('aria-label')).toBe('Plus hour');
     expect(made.textContent).toBe('<b>+</b>');
     expect(made.children).toHaveLength(0);
+  });
+});
+
+describe('a link that can or cannot be followed', () => {
+  const ENABLED = { href: '#geo', 'data-href': null, role: null, 'aria-disabled': null };
+  const DISABLED = { href: null, 'data-href': '#geo', role: 'link', 'aria-disabled': 'true' };
+  const FOLLOWABLE = '<a id="l" href="#geo" class="step-link">Step2</a>';
+  const UNFOLLOWABLE = '<a id="l" data-href="#geo" role="link" aria-disabled="true" class="step-link">Step2</a>';
+
+  it.each([
+    ['disabled', FOLLOWABLE, [false], DISABLED],
+    ['disabled twice, keeping its target', FOLLOWABLE, [false, false], DISABLED],
+    ['disabled and enabled again', FOLLOWABLE, [false, true], ENABLED],
+    ['enabled while it already is', FOLLOWABLE, [true], ENABLED],
+    ['disabled in the page, then enabled', UNFOLLOWABLE, [true], ENABLED],
+    ['disabled in the page, enabled twice and disabled', UNFOLLOWABLE, [true, true, false], DISABLED],
+  ])('%s', (_name, markup, steps, expected) => {
+    document.body.innerHTML = markup;
+    const link = elementById('l', HTMLAnchorElement);
+    for (const enabled of steps) setLinkEnabled(link, enabled);
+    const attrs = Object.fromEntries(Object.keys(expected).map((name) => [name, link.getAttribute(name)]));
+    expect(attrs).toEqual(expected);
+    expect([link.className, link.textContent]).toEqual(['step-link', 'Step2']);
   });
 });

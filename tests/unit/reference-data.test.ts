@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chosenOption } from '../../core/state';
 import { freshState } from './fixtures/app-state';
 import { fetchMissingLists, getReferenceData, referenceList, referenceListsPending } from '../../midtier/reference-data';
 import { populateDropDown } from '../../wizard/pick-list';
@@ -139,6 +140,10 @@ describe('filling a pick list', () => {
       ['WHI', 'WHITE'],
       ['ALU', '<b>SILVER</b>'],
     ]);
+    // The empty entry shows blank, yet has a label, as an option must; what
+    // the step stores for it stays empty.
+    expect(options[0]?.label).toMatch(/^\s+$/);
+    expect(chosenOption('vcolour')).toEqual(['', '']);
   });
 
   it.each([[{}], [[]], [null]])('holds the empty entry alone for a stored %j', (stored) => {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { setLinkEnabled } from '../../platform/dom';
 import { withStepBars } from '../../scripts/step-bars';
 
 const page = readFileSync(join(process.cwd(), 'www/report.html'), 'utf8');
@@ -24,13 +25,26 @@ describe('the step bars of the built page', () => {
     const navs = built.querySelectorAll(`section#${screen} nav.step-bar[aria-label="Report steps"]`);
     expect(navs).toHaveLength(1);
     const links = Array.from(navs[0]?.querySelectorAll('ol > li > a') ?? []);
-    expect(links.map((a) => [a.id, a.getAttribute('href'), a.textContent])).toEqual(
-      texts.map((text, i) => [`${prefix}${i + 1}`, HREFS[i], text]),
-    );
+    // A later step's link has no address until the app enables it.
+    const target = (a: Element) => a.getAttribute('href') ?? a.getAttribute('data-href');
+    expect(links.map((a) => [a.id, target(a), a.textContent])).toEqual(texts.map((text, i) => [`${prefix}${i + 1}`, HREFS[i], text]));
+    expect(links.map((a) => a.hasAttribute('href'))).toEqual(links.map((_, i) => i + 1 <= current));
+    expect(links.map((a) => a.getAttribute('role'))).toEqual(links.map((_, i) => (i + 1 > current ? 'link' : null)));
     expect(links.map((a) => a.getAttribute('aria-current'))).toEqual(links.map((_, i) => (i + 1 === current ? 'step' : null)));
     expect(links.map((a) => a.classList.contains('current'))).toEqual(links.map((_, i) => i + 1 === current));
     expect(links.map((a) => a.getAttribute('aria-disabled'))).toEqual(links.map((_, i) => (i + 1 > current ? 'true' : null)));
     expect(links.every((a) => a.getAttribute('data-animate') === 'true' && a.classList.contains('step-link'))).toBe(true);
+  });
+
+  it.each(BARS)('%s: the app can enable and disable every link of the built bar', (screen) => {
+    const bar = new DOMParser().parseFromString(withStepBars(page).replace(/<link\b[^>]*>/g, ''), 'text/html');
+    const links = Array.from(bar.querySelectorAll<HTMLAnchorElement>(`section#${screen} .step-bar a`));
+    for (const a of links) setLinkEnabled(a, true);
+    expect(links.map((a) => [a.getAttribute('href'), a.getAttribute('aria-disabled')])).toEqual(HREFS.map((href) => [href, null]));
+    for (const a of links) setLinkEnabled(a, false);
+    expect(links.map((a) => [a.getAttribute('href'), a.getAttribute('aria-disabled')])).toEqual(HREFS.map(() => [null, 'true']));
+    for (const a of links) setLinkEnabled(a, true);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(HREFS);
   });
 
   it('the location step keeps its bar id', () => {
