@@ -20,7 +20,7 @@ export function installPrivacy(): void {
     elementById('privacyForgetCnf', HTMLDetailsElement).open = false;
     if (part === 'open') {
       event.preventDefault();
-      openPopup(NOTICE, { history: true });
+      openPopup(NOTICE);
     } else elementById('privacyForget').focus();
   });
 }

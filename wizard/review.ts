@@ -47,8 +47,7 @@ function submit(): void {
     if (outcome.kind !== 'notSaved') return;
     setSubmitEnabled(declaration().checked);
     // One plain account of what happened, not the general notice beside it.
-    closePopup('storageFullPop');
-    openPopup('rvNotSavedPop');
+    openPopup('rvNotSavedPop', { alone: true });
   });
 }
 
