@@ -9,7 +9,22 @@ import { closePopup, openPopup } from '../platform/popups';
 
 const NOTICE = 'privacyNotice';
 
+/**
+ * The question opens below the part of the notice on view: it and its buttons
+ * are scrolled up into view (the question first, should both not fit) and the
+ * question takes the focus, so the tap is seen to have done something.
+ */
+function bringQuestionIntoView(): void {
+  if (!elementById('privacyForgetCnf', HTMLDetailsElement).open) return;
+  const question = elementById('privacyForgetQuestion');
+  elementById('privacyForgetYes').closest('.popup-buttons')?.scrollIntoView({ block: 'nearest' });
+  question.scrollIntoView({ block: 'nearest' });
+  question.tabIndex = -1;
+  question.focus({ preventScroll: true });
+}
+
 export function installPrivacy(): void {
+  elementById('privacyForgetCnf').addEventListener('toggle', bringQuestionIntoView);
   document.addEventListener('click', (event) => {
     const part = (event.target as Element).closest<HTMLElement>('[data-privacy]')?.dataset.privacy;
     if (!part) return;
