@@ -17,9 +17,8 @@ const NOTICE = 'privacyNotice';
 function bringQuestionIntoView(): void {
   if (!elementById('privacyForgetCnf', HTMLDetailsElement).open) return;
   const question = elementById('privacyForgetQuestion');
-  elementById('privacyForgetYes').closest('.popup-buttons')?.scrollIntoView({ block: 'nearest' });
+  elementById('privacyForgetNo').scrollIntoView({ block: 'nearest' });
   question.scrollIntoView({ block: 'nearest' });
-  question.tabIndex = -1;
   question.focus({ preventScroll: true });
 }
 

@@ -42,10 +42,9 @@ function sideBySide(): FrameSize | undefined {
   const area = maybeElementById('geoPageArea');
   if (!area) return undefined;
   const style = getComputedStyle(area);
-  if (style.display !== 'grid') return undefined;
-  const tracks = style.gridTemplateColumns.split(' ').map(parseFloat);
-  const width = tracks[tracks.length - 1];
-  if (tracks.length < 2 || width === undefined || !Number.isFinite(width)) return undefined;
+  // The map's column, the second: "240px 240px" once laid out.
+  const width = parseFloat(style.gridTemplateColumns.split(' ')[1] ?? '');
+  if (style.display !== 'grid' || !(width >= 0)) return undefined;
   const top = area.getBoundingClientRect().top + scrollY + parseFloat(style.paddingTop);
   const height = innerHeight - outerHeight('bottomBar') - top - parseFloat(style.paddingBottom);
   return { width: Math.floor(width), height: Math.max(Math.round(FLOOR_SHARE * innerHeight), Math.floor(height)) };
