@@ -13,8 +13,22 @@ import { closePopup, openPopup } from '../platform/popups';
 
 const NOTICE = 'privacyNotice';
 
+/**
+ * The question opens below the part of the notice on view: it and its buttons
+ * are scrolled up into view (the question first, should both not fit) and the
+ * question takes the focus, so the tap is seen to have done something.
+ */
+function bringQuestionIntoView(): void {
+  if (!elementById('privacyForgetCnf', HTMLDetailsElement).open) return;
+  const question = elementById('privacyForgetQuestion');
+  elementById('privacyForgetNo').scrollIntoView({ block: 'nearest' });
+  question.scrollIntoView({ block: 'nearest' });
+  question.focus({ preventScroll: true });
+}
+
 export function installPrivacy(): void {
   dropOldKeptAside();
+  elementById('privacyForgetCnf').addEventListener('toggle', bringQuestionIntoView);
   document.addEventListener('click', (event) => {
     const part = (event.target as Element).closest<HTMLElement>('[data-privacy]')?.dataset.privacy;
     if (!part) return;
@@ -25,7 +39,7 @@ export function installPrivacy(): void {
     elementById('privacyForgetCnf', HTMLDetailsElement).open = false;
     if (part === 'open') {
       event.preventDefault();
-      openPopup(NOTICE, { history: true });
+      openPopup(NOTICE);
     } else elementById('privacyForget').focus();
   });
 }

@@ -1,5 +1,5 @@
 // The caution, start, About and Help screens.
-import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state } from '../core/state';
+import { INDEX_PAGE, START_PAGE, VEHICLE_PAGE, state, thisAppVersion } from '../core/state';
 import { initialiseForNewReport } from '../core/new-report';
 import { getGeo } from './phone-position';
 import { viewArchive } from '../archive/archive';
@@ -22,6 +22,8 @@ const measureWindow = (): void => void (windowHeight = window.innerHeight);
 
 export function registerStartScreens(): void {
   window.addEventListener('resize', measureWindow);
+  // Help names the version that every report carries.
+  elementById('helpVersion').textContent = `Version ${thisAppVersion}`;
   onScreenInit(INDEX_PAGE, () => {
     elementById('start_btn').addEventListener('click', () => changeScreen(START_PAGE));
   });

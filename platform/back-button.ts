@@ -3,7 +3,7 @@
 // App plugin listening, the button does what the user expects of it:
 //
 // 1. an open popup or picker closes, as Escape closes it, and the screen stays;
-// 2. else something the app keeps open over the screen (a list of results)
+// 2. else something the screen keeps open over itself (a list of results)
 //    closes, and the screen stays;
 // 3. else the screen history goes back one entry, as the back arrows do;
 // 4. only when the web view has nothing to go back to does the app go to the
@@ -11,10 +11,12 @@
 //    next launch resumes it, and the back-to-home animation plays (finishing
 //    the activity would make every next launch a cold start).
 //
-// The plugin loads only inside the shell, so browsers never download it; in
-// a browser the browser's own back does all this through the history.
+// The plugin loads only inside the shell, so browsers never download it. In
+// a browser the browser's own back does the same through the history: the
+// screen framework closes what is open before it leaves a screen.
 import { isNativeShell } from './device-identity';
 import { logDebug } from './log';
+import { closeTopDialog } from './popups';
 
 /** The part of Capacitor's App plugin that the back button uses. */
 export interface AppPluginLike {
@@ -36,15 +38,6 @@ const loadCapacitorApp = (): Promise<AppPluginLike> =>
     addListener: (event: 'backButton', listener: (event: { canGoBack: boolean }) => void) => App.addListener(event, listener),
     minimizeApp: () => App.minimizeApp(),
   }));
-
-/** Closes the popup or picker on top, as Escape would (its own cancel handling has its say); false when none is open. */
-export function closeTopDialog(): boolean {
-  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  const top = open[open.length - 1];
-  if (!top) return false;
-  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
-  return true;
-}
 
 /** What one press of the back button does. */
 export function pressBack(canGoBack: boolean, plugin: Pick<AppPluginLike, 'minimizeApp'>, options: BackButtonOptions): void {

@@ -17,6 +17,8 @@ export interface DatePickerOptions {
   label: string;
   /** Today and this many days before it can be picked. */
   daysBack: number;
+  /** Said under the month: why the other days cannot be picked. */
+  rangeNote?: string;
   /** Where the focus goes when the calendar closes. */
   returnFocus: HTMLElement;
   onClose: (moment: Date) => void;
@@ -34,6 +36,7 @@ let heading: HTMLElement;
 let next: HTMLButtonElement;
 let prev: HTMLButtonElement;
 let days: HTMLTableSectionElement;
+let note: HTMLElement;
 let session: Session | undefined;
 /** The day with the grid's tab stop, at noon so that day steps never meet a clock change. */
 let cursor = new Date();
@@ -146,10 +149,11 @@ function build(): HTMLDialogElement {
   grid.addEventListener('keydown', onKey);
   grid.addEventListener('click', onDayClick);
 
+  note = el('p', { class: 'field-note calendar-note', attrs: { id: 'calendarNote' } });
   const foot = el('div', { class: 'popup-buttons' });
   foot.append(button('button button-secondary', 'Close', 'Close', () => d.close()));
 
-  d.append(head, grid, foot);
+  d.append(head, grid, note, foot);
   // A tap beside the calendar closes it, as with the app's popups.
   d.addEventListener('click', (e) => e.target === d && d.close());
   d.addEventListener('close', () => {
@@ -173,6 +177,10 @@ export function openDatePicker(moment: Date, options: DatePickerOptions): void {
   cursor = noonOf(moment);
   dialog.id = options.id;
   dialog.setAttribute('aria-label', options.label);
+  note.textContent = options.rangeNote ?? '';
+  note.hidden = !options.rangeNote;
+  if (options.rangeNote) dialog.setAttribute('aria-describedby', note.id);
+  else dialog.removeAttribute('aria-describedby');
   dialog.showModal();
   render(true);
 }

@@ -1,26 +1,24 @@
 // Popups are <dialog> elements: modal, centred in the window, closable with
-// Escape or a tap beside them (a dismissal), announced as dialogs. A popup
-// opened with `history` (the privacy notice) is closed by the back button
-// before anything else: the screen framework asks here first when the history
-// moves, and puts the screen's entry back. Going back off a screen dismisses
-// the other popups open over it (the screen framework calls `dismissOpenPopups`).
+// Escape or a tap beside them (a dismissal), announced as dialogs. Back, the
+// phone's or the browser's, closes the one on top as Escape would and the
+// screen stays (the screen framework asks `closeTopDialog` first); going back
+// off a screen dismisses whatever is still open over it (`dismissOpenPopups`).
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
 
 interface PopupOptions {
-  /** Back closes the popup rather than leaving the screen. */
-  history?: boolean;
   popIn?: boolean;
+  /** One account on its own: the other popups open are dismissed first, as a tap beside each would. */
+  alone?: boolean;
   onDismiss?: () => void;
 }
 
 const dismissHooks = new Map<string, () => void>();
-/** The open popup that the back button closes. */
-let openHistoryPopup: string | undefined;
 
 export function openPopup(id: string, options: PopupOptions = {}): void {
   const dialog = maybeElementById(id, HTMLDialogElement);
   if (!dialog || dialog.open) return;
+  if (options.alone) dismissOpenPopups();
   dialog.classList.toggle('popup-pop', options.popIn === true && !prefersLessMotion());
   if (options.onDismiss) dismissHooks.set(id, options.onDismiss);
   else dismissHooks.delete(id);
@@ -41,7 +39,6 @@ export function openPopup(id: string, options: PopupOptions = {}): void {
   // read from there; Tab goes on to its buttons.
   if (dialog.scrollHeight > dialog.clientHeight) focusTitle(dialog);
   dialog.scrollTop = 0;
-  if (options.history) openHistoryPopup = id;
 }
 
 function focusTitle(dialog: HTMLDialogElement): void {
@@ -58,17 +55,19 @@ function dismiss(id: string): void {
 
 export function closePopup(id: string): void {
   const dialog = maybeElementById(id, HTMLDialogElement);
-  if (openHistoryPopup === id) openHistoryPopup = undefined;
   if (dialog?.open) dialog.close();
 }
 
 /**
- * Called first on every move of the history: true when the move closed the
- * popup that the back button closes, in which case the screen stays as it is.
+ * Closes the dialog on top (a popup or a picker) as Escape would, so that its
+ * own cancel handling has its say; false when none is open. The one on top
+ * holds the focus, the others being out of reach beneath it.
  */
-export function popupTookBack(): boolean {
-  if (!openHistoryPopup) return false;
-  closePopup(openHistoryPopup);
+export function closeTopDialog(): boolean {
+  const open = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const top = document.activeElement?.closest<HTMLDialogElement>('dialog[open]') ?? open[open.length - 1];
+  if (!top) return false;
+  if (top.dispatchEvent(new Event('cancel', { cancelable: true }))) top.close();
   return true;
 }
 

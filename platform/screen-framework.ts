@@ -7,12 +7,14 @@
 //
 // Every change adds a history entry (the URL's hash names the screen), so the
 // phone's and the browser's back go back one entry, playing the change's
-// animation in reverse. A change requested while another is being carried
+// animation in reverse. Back first closes what is open on top of the screen
+// (a popup or picker, else what the screen registered with `onScreenCloseOpen`)
+// and the screen stays; only the next back leaves it. A change requested while another is being carried
 // out (from inside a handler) waits for it and then runs, in order.
 import { afterPaint } from './after-paint';
 import { maybeElementById } from './dom';
 import { prefersLessMotion } from './motion';
-import { dismissOpenPopups, popupTookBack } from './popups';
+import { closeTopDialog, dismissOpenPopups } from './popups';
 
 type Handler = () => void;
 
@@ -20,6 +22,8 @@ interface ScreenHandlers {
   init?: Handler;
   show?: Handler;
   leave?: Handler;
+  /** Each closes one thing the screen keeps open over itself; true when it had something to close. */
+  closeOpen?: Array<() => boolean>;
 }
 
 interface Change {
@@ -57,6 +61,18 @@ export const onScreenInit = (id: string, fn: Handler): void => void (entry(id).i
 export const onScreenShow = (id: string, fn: Handler): void => void (entry(id).show = fn);
 export const onScreenLeave = (id: string, fn: Handler): void => void (entry(id).leave = fn);
 export const onAfterChange = (fn: Handler): void => void (afterChange = fn);
+/** What back closes on this screen before it leaves it (a list of results, say): `fn` answers true when it closed something. */
+export const onScreenCloseOpen = (id: string, fn: () => boolean): void => void (entry(id).closeOpen ??= []).push(fn);
+
+/**
+ * Closes what is open on top of the shown screen: the popup or picker on top,
+ * else the first thing the screen says it closed. False when nothing was open.
+ */
+export function closeWhatIsOpen(): boolean {
+  if (closeTopDialog()) return true;
+  const hooks = active ? handlers.get(active)?.closeOpen : undefined;
+  return hooks?.some((close) => close()) ?? false;
+}
 
 /** A failing handler is reported but never jams the changes queued after it. */
 function run(fn: Handler | undefined): void {
@@ -252,8 +268,8 @@ export function holdCurrentScreen(): () => void {
 export const screenHeld = (): boolean => screenHolder !== undefined;
 
 function onPopState(event: PopStateEvent): void {
-  // A popup that back closes, or a held screen, keeps the screen: its entry is put back.
-  if ((popupTookBack() || screenHeld()) && active) {
+  // A held screen, or back closing what was open on it, keeps the screen: its entry is put back.
+  if ((screenHeld() || closeWhatIsOpen()) && active) {
     history.pushState({ screen: active, animate: activeAnimated } satisfies HistoryState, '', active);
     return;
   }

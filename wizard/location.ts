@@ -4,7 +4,7 @@
 import { GEO_PAGE, state } from '../core/state';
 import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById, setLinkEnabled, showReason } from '../platform/dom';
-import { activeScreen, changeScreen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';
+import { activeScreen, changeScreen, onScreenCloseOpen, onScreenInit, onScreenShow, screenHeld, scrollToTop } from '../platform/screen-framework';
 import {
   clearPointCommand,
   fromMapFrame,
@@ -94,6 +94,12 @@ function init(): void {
     if (x !== undefined && y !== undefined) iframe_mapSendMsg(lastPosCommand(x, y));
   });
   elementById('geoPageArea').addEventListener('click', toggleHeader);
+  // Back closes the street rows as a pick would, search text and all, before it leaves the step.
+  onScreenCloseOpen(GEO_PAGE, () => {
+    if (elementById('geoSearch').childElementCount === 0) return false;
+    clearSearch();
+    return true;
+  });
 }
 
 export function iFrameMaplistener(event: MessageEvent): void {

@@ -1,6 +1,7 @@
 // The map frame's size: as wide as the location step's content, and as tall
 // as the window measured at the start screen leaves once the header, search,
-// step bar, Next button and bottom bar are taken off.
+// step bar, Next button and bottom bar are taken off. On a short window the
+// map stands beside the rest instead, as tall as the window leaves.
 import { state } from '../core/state';
 import { maybeElementById } from '../platform/dom';
 
@@ -31,7 +32,27 @@ export function isIphone(appVersion: string = navigator.appVersion): boolean {
   return appVersion.toLowerCase().includes('iphone');
 }
 
+/**
+ * On a short window (a phone on its side) the step's stylesheet sets the map
+ * in a column of its own beside the step bar, the search and Next: the frame
+ * then takes that column's width and the whole height between the step's top
+ * and the bottom bar, as the window is now. Undefined in the one-column layout.
+ */
+function sideBySide(): FrameSize | undefined {
+  const area = maybeElementById('geoPageArea');
+  if (!area) return undefined;
+  const style = getComputedStyle(area);
+  // The map's column, the second: "240px 240px" once laid out.
+  const width = parseFloat(style.gridTemplateColumns.split(' ')[1] ?? '');
+  if (style.display !== 'grid' || !(width >= 0)) return undefined;
+  const top = area.getBoundingClientRect().top + scrollY + parseFloat(style.paddingTop);
+  const height = innerHeight - outerHeight('bottomBar') - top - parseFloat(style.paddingBottom);
+  return { width: Math.floor(width), height: Math.max(Math.round(FLOOR_SHARE * innerHeight), Math.floor(height)) };
+}
+
 export function getDimensions(): FrameSize {
+  const beside = sideBySide();
+  if (beside) return beside;
   const height =
     state.iWindowHeight -
     outerHeight('headerAreaGeo') -

@@ -46,6 +46,7 @@ function openCalendar(): void {
     id: 'offDatePicker',
     label: 'Choose the offence date',
     daysBack: DAYS_BACK,
+    rangeNote: `Only today and the ${DAYS_BACK} days before it can be picked.`,
     returnFocus: input('offDateTime'),
     onClose: (moment) => {
       if (!onScreen) return;
@@ -75,6 +76,10 @@ function offDateToTimeLinker(fieldId: string): void {
 
 function offTimeSelected(theTime: Date): void {
   const moment = mergeMoment(dateMoment, theTime, Date.now());
+  // The picker showed a time still to come as not available; its Done closes all the same, so the step says which time it kept.
+  const asked = new Date(dateMoment.getFullYear(), dateMoment.getMonth(), dateMoment.getDate(), theTime.getHours(), theTime.getMinutes(), theTime.getSeconds());
+  elementById('offTimeKept').textContent =
+    moment.getTime() === asked.getTime() ? '' : `Later than now: not available. The time is set to now, ${formatClock(moment)}.`;
   setDatePicker(moment);
   // The time picker opens next time on the time that was kept, not one pulled back.
   setTimePicker(moment);
@@ -139,6 +144,7 @@ function show(): void {
   state.currPage = OFFENCE_PAGE;
   elementById('offForm', HTMLFormElement).reset();
   validation?.reset();
+  elementById('offTimeKept').textContent = '';
   const report = state.theReport;
   const { ms, fromReport } = startMoment(report.offDateTime, state.currDateEpoch, Date.now());
   if (!fromReport) report.offDateTime = ms;

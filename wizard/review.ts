@@ -72,8 +72,7 @@ function submit(): void {
     }
     setSubmitEnabled(declaration().checked);
     // One plain account of what happened, not the general notice beside it.
-    closePopup('storageFullPop');
-    openPopup('rvNotSavedPop');
+    openPopup('rvNotSavedPop', { alone: true });
   });
 }
 

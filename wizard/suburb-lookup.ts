@@ -28,7 +28,7 @@ export function installSuburbLookup(
   stateChoice: HTMLSelectElement,
   count: HTMLElement,
   onPick: (row: LocalityRow) => void,
-): void {
+): () => boolean {
   // The text of the last request, until a row is picked. Answers can overtake
   // one another, so an answer fills the list only while the field still holds
   // the text it was asked for.
@@ -54,6 +54,15 @@ export function installSuburbLookup(
     // Rows that open under the bottom bar (a field low in the window, a phone on its side) are brought above it,
     // with the field still in view.
     if (rows.length > 0) list.parentElement?.scrollIntoView({ block: 'nearest' });
+  };
+
+  /** Closes the rows (back does), leaving the text as typed; an answer still to come fills nothing. */
+  const closeRows = (): boolean => {
+    if (list.childElementCount === 0) return false;
+    asked = undefined;
+    list.replaceChildren();
+    count.textContent = '';
+    return true;
   };
 
   field.addEventListener('input', () => {
@@ -84,4 +93,5 @@ export function installSuburbLookup(
       },
     );
   });
+  return closeRows;
 }

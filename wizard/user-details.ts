@@ -9,7 +9,7 @@ import { updateArchiveIncomplete } from '../archive/archive';
 import { elementById } from '../platform/dom';
 import { installValidation, type FormValidation } from '../platform/form-validation';
 import { closePopup, openPopup } from '../platform/popups';
-import { changeScreen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import { changeScreen, onScreenCloseOpen, onScreenInit, onScreenLeave, onScreenShow, scrollToTop } from '../platform/screen-framework';
 import {
   TEXT_FIELDS,
   detailsTyped,
@@ -115,13 +115,14 @@ function formValidation(): FormValidation {
 function init(): void {
   formValidation();
 
-  installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), elementById('userSuburbCount'), (row) => {
+  const closeSuburbRows = installSuburbLookup(input('userSuburb'), elementById('u2'), elementById('userState', HTMLSelectElement), elementById('userSuburbCount'), (row) => {
     input('userSuburb').value = row.localityName;
     input('userPostcode').value = row.postcode;
     // As if typed: the messages and marks follow (a change, not an input, which would look up again).
     for (const id of ['userSuburb', 'userPostcode']) input(id).dispatchEvent(new Event('change', { bubbles: true }));
     input('userMobile').focus();
   });
+  onScreenCloseOpen(USERDETS_PAGE, closeSuburbRows);
 
   // Only the user's own edits count (a fill from the report or the saved details raises no event).
   elementById('userDetsForm').addEventListener('input', detailsTyped);

@@ -437,15 +437,16 @@ test.describe('submission result', () => {
   }
 });
 
-test('going back with a delete confirmation open closes it and deletes nothing', async ({ page }) => {
+test('going back with a delete confirmation open closes it, as Cancel would, and deletes nothing; the archive stays', async ({ page }) => {
   await seedArchive(page, [archiveEntry('BACK01', 2), archiveEntry('BACK02', 9)]);
   await openArchive(page);
   await page.locator('#archDelEntry0').click();
   await expect(page.locator('#archDelCnf')).toBeVisible();
   await page.goBack();
-  await expectScreen(page, 'mainStartPage');
   await expect(page.locator('#archDelCnf')).toBeHidden();
-  await tapBottom(page, 'arch');
+  await expectScreen(page, 'archive');
+  await expect(archiveRows(page).first()).not.toHaveClass(/arch-pressed/);
+  expect((await readArchive(page)).map((e) => e.rego)).toEqual(['BACK01', 'BACK02']);
   await page.locator('#archDelEntry1').click();
   await page.locator('#archYes').click();
   expect((await readArchive(page)).map((e) => e.rego)).toEqual(['BACK01']);

@@ -1,10 +1,12 @@
 // The map frame on every size: tall enough to see, drag and tap a street
-// where the step's own rule would leave a sliver (a phone on its side, a
-// small phone, large text), with the page then scrolling to Next beside the
-// map; on a phone held upright the rule still decides and the step fits.
+// where the step's own rule would leave a sliver (a small phone, large text),
+// with the page then scrolling to Next beside the map; on a phone on its side
+// the map stands in a column of its own, most of the window tall, beside Next;
+// on a phone held upright the rule still decides and the step fits.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { setTextSize } from './driver-sizes';
+import { mapCommands } from './driver-map';
 import { toLocationStep } from './driver-wizard';
 
 test.use({ geolocation: { latitude: -42.8478, longitude: 147.2987 }, permissions: ['geolocation'] });
@@ -44,7 +46,7 @@ for (const size of SMALL) {
   test.describe(size.name, () => {
     test.use({ viewport: size.viewport });
 
-    test('the frame keeps its floor, and Next is reached by scrolling beside the map', async ({ page }) => {
+    test('the frame keeps its floor, and Next is reached beside the map, by scrolling where needed', async ({ page }) => {
       if (size.text !== 1) await setTextSize(page, size.text);
       await toLocationStep(page);
       const { frame, floor } = await frameAndFloor(page);
@@ -53,6 +55,56 @@ for (const size of SMALL) {
       await expect(page.locator('#geo_next_btn')).toBeInViewport();
       // Still the step, not the map, that moved: the frame keeps its size.
       expect((await frameAndFloor(page)).frame).toBe(frame);
+    });
+  });
+}
+
+/** Where the map, Next and the bottom bar are, with what scrolling the page has. */
+async function sideLayout(page: Page) {
+  return page.evaluate(() => {
+    const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+    const next = box('geo_next_btn');
+    const hit = document.elementFromPoint(next.left + next.width / 2, next.top + next.height / 2);
+    return {
+      map: box('geoMap'),
+      next,
+      nextHit: hit?.closest('#geo_next_btn') !== null,
+      barTop: box('bottomBar').top,
+      window: { width: innerWidth, height: innerHeight },
+      overflow: { down: document.documentElement.scrollHeight - innerHeight, sideways: document.documentElement.scrollWidth - innerWidth },
+    };
+  });
+}
+
+for (const viewport of [{ width: 844, height: 390 }, { width: 740, height: 360 }]) {
+  test.describe(`on its side ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the map stands beside the search and Next, at least 55 % of the window tall; Next is clear of the bar without scrolling', async ({ page }) => {
+      await toLocationStep(page);
+      const seen = await sideLayout(page);
+      expect(seen.map.height, JSON.stringify(seen)).toBeGreaterThanOrEqual(0.55 * seen.window.height);
+      expect(seen.map.bottom).toBeLessThanOrEqual(seen.barTop);
+      expect(seen.map.right).toBeLessThanOrEqual(seen.window.width);
+      expect(seen.map.left).toBeGreaterThanOrEqual(seen.next.right);
+      expect(seen.next.bottom).toBeLessThanOrEqual(seen.barTop);
+      expect(seen.nextHit).toBe(true);
+      expect(seen.overflow).toEqual({ down: 0, sideways: 0 });
+      // The map page draws at the frame's size.
+      const sizes = (await mapCommands(page)).map((c) => JSON.parse(c) as { func: string; width?: number; height?: number }).filter((c) => c.func === 'size');
+      expect(sizes.at(-1)).toEqual({ func: 'size', width: Math.round(seen.map.width), height: Math.round(seen.map.height) });
+    });
+
+    test('street rows push Next down beside the map, which stays in place; Next is then reached by scrolling', async ({ page }) => {
+      await toLocationStep(page);
+      const before = (await sideLayout(page)).map;
+      await page.locator('#geoSearchText').pressSequentially('kerbston r');
+      await expect(page.locator('#geoSearch li')).toHaveCount(2);
+      await page.locator('#geo_next_btn').scrollIntoViewIfNeeded();
+      const seen = await sideLayout(page);
+      expect(seen.next.bottom).toBeLessThanOrEqual(seen.barTop);
+      expect(seen.nextHit).toBe(true);
+      expect({ top: Math.round(seen.map.top), height: seen.map.height }).toEqual({ top: Math.round(before.top), height: before.height });
     });
   });
 }

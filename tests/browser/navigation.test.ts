@@ -21,11 +21,16 @@ test.describe('launch', () => {
     expect(state.theReport.phoneAppVersion).toBe('3.0.06');
   });
 
-  test('the Help screen shows its own version line', async ({ page }) => {
+  test('the Help screen names the version every report carries, and what the phone needs', async ({ page }) => {
     await toStart(page);
+    const { theReport } = await appState<{ theReport: Record<string, unknown> }>(page);
     await tapBottom(page, 'help');
     await expectScreen(page, 'help');
-    await expect(page.getByText('Version 3.00.08 e')).toBeVisible();
+    await expect(page.locator('#help .version')).toHaveText(`Version ${String(theReport.phoneAppVersion)}`);
+    await expect(page.locator('#help .version')).toHaveText('Version 3.0.06');
+    await expect(page.locator('#help')).toContainText('Android 7 or later, with Android System WebView 111 or later');
+    await expect(page.locator('#help')).toContainText('iOS 16.4 or later');
+    await expect(page.locator('#help')).not.toContainText('Android 4.1');
     const tel = page.locator('#help a[href^="tel:"]');
     await expect(tel).toHaveCount(4);
     expect(new Set(await tel.evaluateAll((links) => links.map((l) => l.getAttribute('href'))))).toHaveProperty('size', 1);

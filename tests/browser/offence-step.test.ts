@@ -300,21 +300,26 @@ test.describe('leaving and returning', () => {
     expect(await report(page)).toMatchObject({ offGender: 'F', offGendertext: 'Female', offSubject: 'LT' });
   });
 
-  test('going back while a picker is open closes it and leaves the stored moment alone', async ({ page }) => {
+  test('back while the time picker is open closes it as Escape would, keeping the day picked; the next back leaves the step', async ({ page }) => {
     await atQuarterPastThree(page);
     await toOffenceStep(page);
-    const before = await report(page);
     await page.getByRole('button', { name: 'Choose the offence date' }).click();
     await (await dayButton(page, 3)).click();
     await expect(timePicker(page)).toBeVisible();
     await page.goBack();
-    await expectScreen(page, 'vehicleDetails');
     await expect(timePicker(page)).toBeHidden();
     await expect(calendar(page)).toBeHidden();
+    await expectScreen(page, 'offenceDetails');
+    // Closed without a change: the day picked, at the time it opened on, in whole seconds.
+    await momentTaken(page);
+    const kept = await report(page);
+    expect(await describeMoment(page, kept.offDateTime)).toBe('3 days ago 15:15:30.000');
+    expect(kept.offDateTimetext).toMatch(/ at 03:15pm$/);
+    await page.goBack();
+    await expectScreen(page, 'vehicleDetails');
     const after = await report(page);
-    expect(after.offDateTime).toBe(before.offDateTime);
-    expect(after.offDateTimetext).toMatch(/ at 03:15pm$/);
-    expect(await describeMoment(page, after.offDateTime)).toBe('0 days ago 15:15:30.250');
+    expect(after.offDateTime).toBe(kept.offDateTime);
+    expect(after.offDateTimetext).toBe(kept.offDateTimetext);
   });
 });
 

@@ -2,6 +2,7 @@
 // "Forget my details": the saved personal details go, the archive stays.
 import { expect, test } from './fixtures';
 import { waitForOfflineControl } from './driver-shell';
+import { setTextSize } from './driver-sizes';
 import { appState, archiveEntry, expectScreen, pressBack, readArchive, seedStorage, tapBottom, toStart, type Entry } from './driver';
 import { fillUserDetails, prefillPopup, readSavedDetails, readUserForm, toUserDetailsStep, userDetails } from './driver-user';
 
@@ -113,6 +114,34 @@ test.describe('the privacy notice', () => {
 });
 
 test.describe('Forget my details', () => {
+  for (const size of [
+    { name: 'a small phone', viewport: { width: 320, height: 568 }, text: 1 },
+    { name: '200 % text', viewport: { width: 390, height: 844 }, text: 2 },
+    { name: 'a phone on its side', viewport: { width: 844, height: 390 }, text: 1 },
+  ]) {
+    test(`on ${size.name}, the question opens in view with its buttons, and takes the focus`, async ({ page }) => {
+      await page.setViewportSize(size.viewport);
+      if (size.text !== 1) await setTextSize(page, size.text);
+      await toStart(page);
+      await tapBottom(page, 'about');
+      await page.getByRole('link', { name: 'Privacy notice' }).click();
+      await notice(page).getByText('Forget my details', { exact: true }).click();
+      await expect(page.locator('#privacyForgetQuestion')).toBeFocused();
+      const inView = () =>
+        notice(page).evaluate((dialog) => {
+          const view = dialog.getBoundingClientRect();
+          const top = Math.max(view.top, 0);
+          const bottom = Math.min(view.bottom, innerHeight);
+          return ['privacyForgetQuestion', 'privacyForgetYes', 'privacyForgetNo'].filter((id) => {
+            const r = document.getElementById(id)!.getBoundingClientRect();
+            return r.top < top - 1 || r.bottom > bottom + 1;
+          });
+        });
+      // Nothing of the question and its buttons left outside the notice's visible part.
+      await expect.poll(inView).toEqual([]);
+    });
+  }
+
   test('asks first; Cancel keeps the details', async ({ page }) => {
     await seedStorage(page, { oskanReporterDetails: SAVED });
     await toStart(page);

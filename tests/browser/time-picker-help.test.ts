@@ -87,10 +87,30 @@ test('on today, a time later than now is shown as unavailable; on an earlier day
   await timePicker(page).getByRole('button', { name: 'Done' }).click();
   await momentTaken(page);
   expect((await report(page)).offDateTimetext).toMatch(/ at 03:15pm$/);
+  // The step says which time it kept, and the date field, which has the focus back, is described by it.
+  const kept = 'Later than now: not available. The time is set to now, 03:15pm.';
+  await expect(page.locator('#offTimeKept')).toHaveText(kept);
+  await expect(page.locator('#offTimeKept')).toHaveAttribute('role', 'status');
+  await expect(page.locator('#offDateTime')).toBeFocused();
+  await expect(page.locator('#offDateTime')).toHaveAccessibleDescription(kept);
 
   await openClockOn(page, 1);
   await timePicker(page).getByRole('button', { name: 'Increase hour' }).click();
   await expect(note).toHaveText('');
+  // A time that could be taken as asked leaves nothing to say.
+  await timePicker(page).getByRole('button', { name: 'Done' }).click();
+  await momentTaken(page);
+  await expect(page.locator('#offTimeKept')).toHaveText('');
+  await expect(page.locator('#offDateTime')).toHaveAccessibleDescription('');
+});
+
+test('the calendar says which days can be picked', async ({ page }) => {
+  await toOffenceStep(page);
+  await page.getByRole('button', { name: 'Choose the offence date' }).click();
+  const note = 'Only today and the 14 days before it can be picked.';
+  await expect(calendar(page).locator('#calendarNote')).toHaveText(note);
+  await expect(calendar(page).locator('#calendarNote')).toBeVisible();
+  await expect(calendar(page)).toHaveAccessibleDescription(note);
 });
 
 // The arrows leaf only to months that hold a day to pick (today and the 14 days before it): on the 5th the month

@@ -6,13 +6,16 @@ const calls: string[] = [];
 let changeScreen: Framework['changeScreen'];
 let onScreenShow: Framework['onScreenShow'];
 let prepareScreen: Framework['prepareScreen'];
+let onScreenCloseOpen: Framework['onScreenCloseOpen'];
+let closeWhatIsOpen: Framework['closeWhatIsOpen'];
 
 // Each case starts a framework of its own on screen a, none of the screens yet shown.
 beforeEach(async () => {
   vi.resetModules();
   const framework: Framework = await import('../../platform/screen-framework');
-  ({ changeScreen, onScreenShow, prepareScreen } = framework);
-  document.body.innerHTML = ['a', 'b', 'c'].map((id) => `<section class="screen" id="${id}"></section>`).join('');
+  ({ changeScreen, onScreenShow, prepareScreen, onScreenCloseOpen, closeWhatIsOpen } = framework);
+  document.body.innerHTML =
+    ['a', 'b', 'c'].map((id) => `<section class="screen" id="${id}"></section>`).join('') + '<dialog id="pop"><button>OK</button></dialog>';
   for (const id of ['#a', '#b', '#c']) {
     framework.onScreenInit(id, () => calls.push(`${id} init`));
     framework.onScreenShow(id, () => calls.push(`${id} show`));
@@ -87,5 +90,42 @@ describe('changing screens', () => {
       console.error = quiet;
     }
     expect(document.querySelector('.screen:not([hidden])')?.id).toBe('a');
+  });
+});
+
+describe('what back closes before it leaves a screen', () => {
+  /** Something a screen keeps open, such as a list of results. */
+  function openThing(name: string) {
+    let open = true;
+    return {
+      close: () => {
+        calls.push(`${name} ${open ? 'closed' : 'was shut'}`);
+        const was = open;
+        open = false;
+        return was;
+      },
+    };
+  }
+
+  it('closes the popup on top first, then what the shown screen registered, one thing a time', () => {
+    const list = openThing('list');
+    const note = openThing('note');
+    onScreenCloseOpen('#a', list.close);
+    onScreenCloseOpen('#a', note.close);
+    const popup = document.getElementById('pop') as HTMLDialogElement;
+    popup.showModal();
+    expect(track(() => expect(closeWhatIsOpen()).toBe(true))).toEqual([]);
+    expect(popup.open).toBe(false);
+    expect(track(() => expect(closeWhatIsOpen()).toBe(true))).toEqual(['list closed']);
+    expect(track(() => expect(closeWhatIsOpen()).toBe(true))).toEqual(['list was shut', 'note closed']);
+    expect(track(() => expect(closeWhatIsOpen()).toBe(false))).toEqual(['list was shut', 'note was shut']);
+  });
+
+  it("asks only the shown screen, not another screen's registrations", () => {
+    const other = openThing('b list');
+    onScreenCloseOpen('#b', other.close);
+    expect(track(() => expect(closeWhatIsOpen()).toBe(false))).toEqual([]);
+    changeScreen('#b');
+    expect(track(() => expect(closeWhatIsOpen()).toBe(true))).toEqual(['b list closed']);
   });
 });

@@ -1,8 +1,7 @@
 // WebKit on a phone's small windows and at the fields' edges: typed minutes
 // replace the shown ones, the time picker's Done lies inside its popup on a
 // phone on its side, a pick list in error shows its warning sign, the map
-// frame keeps its floor on its side with Next reached by scrolling beside
-// the map, and at 200 % text the outcome popups open at their top, their
+// on its side stands beside Next, most of the window tall, and at 200 % text the outcome popups open at their top, their
 // title focused.
 import { describe, expect, it } from 'vitest';
 import { expectScreen, inPage, leaveField, newPhone, tap, toStart, typeInto, until, type Browser } from './phone';
@@ -120,34 +119,34 @@ describe('a pick list in error', () => {
 });
 
 describe('the map on its side', () => {
-  it('keeps a frame of 40 % of the window, and Next is reached by scrolling beside the map', async () => {
+  it('stands beside the search and Next, at least 55 % of the window tall, with Next clear of the bar at once', async () => {
     const b = await newPhone();
     // On its side from the launch: the window's height is measured at the start screen.
     await onItsSide(b);
     await toStart(b);
     await startToLocation(b, 'SIDE1');
     await (await b.$('#geoMap')).waitForExist();
-    const frame = () => inPage(b, () => document.getElementById('geoMap')!.getBoundingClientRect().height);
-    const height = await frame();
-    expect(height).toBeGreaterThanOrEqual(await inPage(b, () => Math.round(0.4 * innerHeight)));
-    const nextClear = () =>
-      inPage(b, () => {
-        const next = document.getElementById('geo_next_btn')!.getBoundingClientRect();
-        const hit = document.elementFromPoint(next.left + next.width / 2, next.top + next.height / 2);
-        return next.bottom <= document.getElementById('bottomBar')!.getBoundingClientRect().top && hit === document.getElementById('geo_next_btn');
-      });
-    expect(await nextClear()).toBe(false);
-    // A tap beside the map, at the window's left edge halfway down, then the page scrolled by the keyboard: the
-    // page, not the map, takes the scrolling. (WebKitWebDriver's wheel actions do not scroll the page.)
-    const beside = await inPage(b, () => {
-      const at = { x: 4, y: Math.round(innerHeight / 2) };
-      return { ...at, hit: document.elementFromPoint(at.x, at.y)?.tagName ?? 'nothing' };
+    const seen = await inPage(b, () => {
+      const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const next = box('geo_next_btn');
+      const hit = document.elementFromPoint(next.left + next.width / 2, next.top + next.height / 2);
+      const map = box('geoMap');
+      return {
+        map: { top: map.top, bottom: map.bottom, left: map.left, height: map.height },
+        next: { right: next.right, bottom: next.bottom },
+        nextHit: hit === document.getElementById('geo_next_btn'),
+        barTop: box('bottomBar').top,
+        window: innerHeight,
+        overflow: document.documentElement.scrollHeight - innerHeight,
+      };
     });
-    expect(beside.hit).not.toBe('IFRAME');
-    await b.action('pointer').move({ x: beside.x, y: beside.y }).down().up().perform();
-    for (let i = 0; i < 20 && !(await nextClear()); i++) await b.keys('ArrowDown');
-    expect(await nextClear()).toBe(true);
-    expect(await frame()).toBe(height);
+    const says = JSON.stringify(seen);
+    expect(seen.map.height, says).toBeGreaterThanOrEqual(0.55 * seen.window);
+    expect(seen.map.bottom, says).toBeLessThanOrEqual(seen.barTop);
+    expect(seen.map.left, says).toBeGreaterThanOrEqual(seen.next.right);
+    expect(seen.next.bottom, says).toBeLessThanOrEqual(seen.barTop);
+    expect(seen.nextHit, says).toBe(true);
+    expect(seen.overflow, says).toBeLessThanOrEqual(0);
   });
 });
 
