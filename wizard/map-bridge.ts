@@ -3,18 +3,10 @@
 // Both directions are tied to the map page's origin (a setting): a frame that
 // has been navigated elsewhere never learns the phone's position, and no
 // other page can place the offence.
+import { MAP_ZOOM, type MapCommand, type PickedPlace } from '../core/map-messages';
 import { settings } from '../core/settings';
 import { maybeElementById } from '../platform/dom';
 
-export interface PickedPlace {
-  street_name: string;
-  street_type: string;
-  suburb: string;
-  x: number;
-  y: number;
-}
-
-export const MAP_ZOOM = 10;
 
 /** The shortest decimal text that reads back as `n`, never in exponent form. */
 export function plainNumber(n: number): string {
@@ -36,7 +28,7 @@ export function plainNumber(n: number): string {
 }
 
 /** One command as JSON without whitespace, members in the given order. */
-export function mapCommand(func: string, members: Record<string, number> = {}): string {
+export function mapCommand(func: MapCommand['func'], members: Record<string, number> = {}): string {
   const parts = [`"func":${JSON.stringify(func)}`];
   for (const [name, value] of Object.entries(members)) parts.push(`${JSON.stringify(name)}:${plainNumber(value)}`);
   return `{${parts.join(',')}}`;

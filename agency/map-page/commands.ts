@@ -2,14 +2,9 @@
 // that is not one JSON object naming a known command with usable members is
 // no command at all: the page ignores it rather than guessing. The place in
 // a location message is the one the app reads.
-import type { PickedPlace } from '../../wizard/map-bridge';
+import type { LocationMessage, MapCommand, PickedPlace } from '../../core/map-messages';
 
-export type { PickedPlace };
-
-export type MapCommand =
-  | { func: 'size'; width: number; height: number }
-  | { func: 'pos' | 'lastpos'; x: number; y: number; zoom: number }
-  | { func: 'clearpoint' };
+export type { MapCommand, PickedPlace };
 
 // Anything larger is not a phone's frame; it would only make the page heavy.
 const MAX_SIZE = 10_000;
@@ -54,5 +49,6 @@ export const roundDegrees = (n: number): number => Math.round(n * 1e6) / 1e6;
 /** The location message for the app: the text of one JSON object. */
 export function locationMessage(place: PickedPlace): string {
   const { street_name, street_type, suburb, x, y } = place;
-  return JSON.stringify({ data: { street_name, street_type, suburb, x, y } });
+  const message: LocationMessage = { data: { street_name, street_type, suburb, x, y } };
+  return JSON.stringify(message);
 }

@@ -20,8 +20,8 @@ const MAY_IMPORT: Record<string, readonly string[]> = {
   app: ['platform', 'core', 'archive', 'midtier', 'wizard'],
 };
 
-/** Code outside the app bundle that may share the app's contracts, but never its composition root. */
-const OUTSIDE = ['agency', 'bench', 'scripts'];
+/** Code outside the app bundle that may use the app's modules, but never its composition root. */
+const OUTSIDE = ['bench', 'scripts'];
 
 /** The TypeScript sources under a folder, as paths from the project's root (installed packages left out). */
 function sources(folder: string): string[] {
@@ -49,6 +49,15 @@ describe('layers that only look down', () => {
     const reaching = sources(folder).flatMap((file) =>
       importedFolders(file, readFileSync(join(root, file), 'utf8'))
         .filter((target) => !allowed.has(target))
+        .map((target) => `${file} → ${target}/`),
+    );
+    expect(reaching).toEqual([]);
+  });
+
+  it('the stand-ins share only the base with the app: its settings and the map page contract', () => {
+    const reaching = sources('agency').flatMap((file) =>
+      importedFolders(file, readFileSync(join(root, file), 'utf8'))
+        .filter((target) => target !== 'agency' && target !== 'core')
         .map((target) => `${file} → ${target}/`),
     );
     expect(reaching).toEqual([]);
