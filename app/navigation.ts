@@ -18,8 +18,13 @@ function refreshStepBars(within: ParentNode): void {
   }
 }
 
+/** About and Help are no return points: Report there goes back to the screen they were opened from. */
+const ASIDE_SCREENS = new Set([ABOUT_PAGE, HELP_PAGE]);
+
 export function afterChange(): void {
   const screen = activeScreen();
+  // The one place the return point is kept: the last screen shown but About and Help.
+  if (screen && !ASIDE_SCREENS.has(`#${screen.id}`)) state.currPage = `#${screen.id}`;
   const step = screen ? screenStep(screen) : undefined;
   if (!screen || step === undefined) return;
   if (!state.reportInProgress && step !== 1 && !state.finalising) {

@@ -29,7 +29,6 @@ export function registerStartScreens(): void {
   });
 
   onScreenShow(INDEX_PAGE, () => {
-    state.currPage = INDEX_PAGE;
     measureWindow();
   });
 
@@ -50,7 +49,6 @@ export function registerStartScreens(): void {
 
   onScreenShow(START_PAGE, () => {
     initialiseForNewReport();
-    state.currPage = START_PAGE;
     if (windowHeight === 0) measureWindow();
     state.iWindowHeight = windowHeight;
     // Its answer comes in its own time anyway; asking can wait for the paint.

@@ -191,7 +191,6 @@ function drawRows(): number {
 
 function show(): void {
   state.finalising = false;
-  state.currPage = ARCHIVE_PAGE;
   if (drawRows() > 0) scrollToTop();
   setTimeout(showSubmissionResult, AFTER_CHANGE_DELAY_MS);
 }

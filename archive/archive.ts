@@ -46,13 +46,14 @@ export function writeKeptOutcomes(): boolean {
   return writeArchive(readForWrite());
 }
 
-function findIn(list: ReportRecord[], statusCode: number, rego: string | undefined): ReportRecord | undefined {
-  state.foundPos = list.findIndex((e) => e.statuscode === statusCode && e.rego === rego);
-  return state.foundPos < 0 ? undefined : list[state.foundPos];
+/** Where the newest entry of this status and registration stands in the list; -1 when there is none. */
+function positionIn(list: ReportRecord[], statusCode: number, rego: string | undefined): number {
+  return list.findIndex((e) => e.statuscode === statusCode && e.rego === rego);
 }
 
 export function findArchiveReport(statusCode: number, rego: string | undefined): ReportRecord | undefined {
-  return findIn(readArchive(), statusCode, rego);
+  const list = readArchive();
+  return list[positionIn(list, statusCode, rego)];
 }
 
 // Every operation that changes the list answers whether the list it meant to
@@ -66,10 +67,10 @@ export function updateArchiveIncomplete(): boolean {
   // One read serves the look-up and the write: nothing runs in between, and
   // the list can run to a megabyte of text.
   const list = readForWrite();
-  const found = findIn(list, ARCHIVE_STAT_INCOMPLETE, report.rego);
+  const pos = positionIn(list, ARCHIVE_STAT_INCOMPLETE, report.rego);
   report.stepsDone = state.stepsArrivedAt;
-  if (found) {
-    list[state.foundPos] = report;
+  if (pos >= 0) {
+    list[pos] = report;
     return writeArchive(list);
   }
   if (report.rego === undefined || report.rego === null || report.rego === '') {
@@ -127,7 +128,6 @@ export type Filing = 'filed' | 'kept' | 'missing';
 export function fileResend(currStatus: number, newStatus: number, sent: ReportRecord): Filing {
   const list = readForWrite();
   const pos = positionOfSent(list, currStatus, sent);
-  state.foundPos = pos;
   const existing = list[pos];
   if (!existing) return 'missing';
   let changed: ReportRecord;
@@ -150,11 +150,11 @@ export function fileResend(currStatus: number, newStatus: number, sent: ReportRe
 export function fileFirstAttempt(sent: ReportRecord, accepted: boolean): boolean {
   const rego = String(sent.rego ?? '');
   const list = readForWrite();
-  const found = findIn(list, Number(sent.statuscode), sent.rego);
-  if (accepted) return found !== undefined && writeOutcome(list, state.foundPos, reducedRecord(rego, sent));
+  const pos = positionIn(list, Number(sent.statuscode), sent.rego);
+  if (accepted) return pos >= 0 && writeOutcome(list, pos, reducedRecord(rego, sent));
   // The copy is the submission's own, taken when it was sent.
   updateStatusOf(sent, ARCHIVE_STAT_SUBMITTED_ERR_AWAIT_RETRY);
-  if (found) list[state.foundPos] = sent;
+  if (pos >= 0) list[pos] = sent;
   else list.unshift(sent);
   return writeArchive(list);
 }

@@ -83,8 +83,6 @@ export interface AppState {
   urlDateKey: number;
   /** Time of the last accepted guarded tap; undefined until one was accepted. */
   lastTapTime: number | undefined;
-  /** Position of the archive entry the last look-up found, -1 for none. */
-  foundPos: number;
 }
 
 export function initialState(): AppState {
@@ -106,7 +104,6 @@ export function initialState(): AppState {
     currDateEpoch: 0,
     urlDateKey: 0,
     lastTapTime: undefined,
-    foundPos: -1,
   };
 }
 

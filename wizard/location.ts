@@ -75,7 +75,6 @@ export function locationStepComplete(): boolean {
 }
 
 function show(): void {
-  state.currPage = GEO_PAGE;
   // A tap may have hidden it on the last visit; it holds the back arrow and the heading.
   elementById('headerAreaGeo').hidden = false;
   clearSearch();

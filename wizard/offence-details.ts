@@ -141,7 +141,6 @@ export const offenceStepComplete = (): boolean =>
 
 function show(): void {
   onScreen = true;
-  state.currPage = OFFENCE_PAGE;
   elementById('offForm', HTMLFormElement).reset();
   validation?.reset();
   elementById('offTimeKept').textContent = '';

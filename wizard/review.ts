@@ -89,7 +89,6 @@ function init(): void {
 }
 
 function show(): void {
-  state.currPage = REVIEW_PAGE;
   setSubmitEnabled(false);
   const report = state.theReport;
   for (const cell of document.querySelectorAll<HTMLElement>('#review [data-field]')) {

@@ -144,7 +144,6 @@ export function userDetailsStepComplete(): boolean {
 }
 
 function show(): void {
-  state.currPage = USERDETS_PAGE;
   elementById('userDetsForm', HTMLFormElement).reset();
   validation?.reset();
   offerSavedDetails();

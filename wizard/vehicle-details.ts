@@ -134,7 +134,6 @@ export const vehicleStepComplete = (): boolean => {
 };
 
 function show(): void {
-  state.currPage = VEHICLE_PAGE;
   // The server time and the resend go out once the step is on screen: the
   // user waits for neither.
   afterPaint(getCurrentDatetime);

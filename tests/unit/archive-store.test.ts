@@ -88,12 +88,10 @@ describe('saving the report being entered', () => {
 });
 
 describe('finding entries', () => {
-  it('finds the newest match by exact status and registration and records its position', () => {
+  it('finds the newest match by exact status and registration', () => {
     seedArchive([makeEntry('abc1', 0), makeEntry('ABC1', 1), makeEntry('ABC1', 0, { vmodel: 'a' }), makeEntry('ABC1', 0)]);
     expect(findArchiveReport(0, 'ABC1')?.vmodel).toBe('a');
-    expect(state.foundPos).toBe(2);
     expect(findArchiveReport(2, 'ABC1')).toBeUndefined();
-    expect(state.foundPos).toBe(-1);
   });
 
   it('gives a detached copy', () => {
