@@ -1,8 +1,10 @@
 // The offline shell: in a browser, a service worker keeps the app's own
 // files so that the app opens, and a report can be entered and saved, with no
 // network. Inside the native shell the files are on the phone already, so no
-// worker is registered there. The worker never takes over a page in use; a
-// new version waits until the app is next launched.
+// worker is registered there. The first worker claims the page that
+// registered it, so that page already opens offline after a reload; a new
+// version waits (no skipWaiting) until the app is next launched, so a page in
+// use never runs on files of two versions.
 //
 // The page runs under Trusted Types, and registering a worker is one of the
 // guarded sinks: one named policy lets through the worker's own address and
