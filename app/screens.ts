@@ -7,10 +7,19 @@ import '../www/styles/userdets.css';
 import '../www/styles/review.css';
 import '../www/styles/form-help.css';
 
+import { locationStepComplete } from '../wizard/location';
+import { offenceStepComplete } from '../wizard/offence-details';
+import { registerReviewStep as registerReview } from '../wizard/review';
+import { userDetailsStepComplete } from '../wizard/user-details';
+import { vehicleStepComplete } from '../wizard/vehicle-details';
+
 export { registerVehicleStep } from '../wizard/vehicle-details';
 export { registerLocationStep } from '../wizard/location';
 export { registerOffenceStep } from '../wizard/offence-details';
 export { registerUserDetailsStep } from '../wizard/user-details';
-export { registerReviewStep } from '../wizard/review';
+
+/** The review step checks the whole report with each earlier step's own check, in step order. */
+export const registerReviewStep = (): void =>
+  registerReview([vehicleStepComplete, locationStepComplete, offenceStepComplete, userDetailsStepComplete]);
 export { registerArchiveScreen } from '../archive/archive-screen';
 export { autoRetrySubmission } from '../midtier/resend';

@@ -17,10 +17,6 @@ import { elementById, showReason } from '../platform/dom';
 import { holdPage } from '../platform/loader';
 import { closePopup, openPopup } from '../platform/popups';
 import { changeScreen, holdCurrentScreen, onScreenInit, onScreenShow } from '../platform/screen-framework';
-import { locationStepComplete } from './location';
-import { offenceStepComplete } from './offence-details';
-import { userDetailsStepComplete } from './user-details';
-import { vehicleStepComplete } from './vehicle-details';
 
 const DECLARATION_RESET_DELAY_MS = 100;
 
@@ -38,8 +34,8 @@ function setSubmitEnabled(enabled: boolean): void {
  * lost a required field since. Each step is checked in order; the first that
  * fails is opened with its messages, and nothing is sent.
  */
-const reportComplete = (): boolean =>
-  vehicleStepComplete() && locationStepComplete() && offenceStepComplete() && userDetailsStepComplete();
+let stepChecks: ReadonlyArray<() => boolean> = [];
+const reportComplete = (): boolean => stepChecks.every((stepComplete) => stepComplete());
 
 /**
  * A filed outcome ends the report: a new one begins, and the archive opens
@@ -109,7 +105,9 @@ function show(): void {
   }
 }
 
-export function registerReviewStep(): void {
+/** `checks`: each earlier step's own check, in step order (the composition root hands them over). */
+export function registerReviewStep(checks: ReadonlyArray<() => boolean>): void {
+  stepChecks = checks;
   onScreenInit(REVIEW_PAGE, init);
   onScreenShow(REVIEW_PAGE, show);
 }
