@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { mapPagePort, SERVICE_WORKER_FILE, SETTING_DEFAULTS, SETTING_VARIABLES, WORKER_URL_POLICY, type BuiltSettings } from './core/build-constants.ts';
 import { DEFAULT_DATE_KEY_RULE, parseDateKeyRule } from './core/date-key-rule.ts';
 import { refusePlaceholders } from './scripts/release-placeholders.ts';
+import { withScreenHeaders } from './scripts/screen-headers.ts';
 import { withStepBars } from './scripts/step-bars.ts';
 
 const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
@@ -163,9 +164,9 @@ function plainDynamicImports(): Plugin {
   };
 }
 
-/** Puts the wizard's step bars into the page, in every build and when served by Vite. */
+/** Puts the screens' headers and the wizard's step bars into the page, in every build and when served by Vite. */
 function stepBars(): Plugin {
-  return { name: 'oskan-step-bars', transformIndexHtml: { order: 'pre', handler: withStepBars } };
+  return { name: 'oskan-step-bars', transformIndexHtml: { order: 'pre', handler: (html) => withStepBars(withScreenHeaders(html)) } };
 }
 
 /** The build mode of the browser tests' builds, the only one that carries the test hooks (app/main.ts). */
