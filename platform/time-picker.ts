@@ -173,6 +173,7 @@ function build(): HTMLDialogElement {
     roller('am or pm', 0, 1, 1, (v) => (v ? 'pm' : 'am'), false),
   ];
   laterNote = el('p', { class: 'field-note', attrs: { id: 'timeLaterNote', role: 'status' } });
+  rollers[0]!.el.autofocus = true;
   const row = el('div', { class: 'rollers' });
   for (const r of rollers) {
     const column = el('div', { class: 'roller' });
@@ -210,6 +211,9 @@ export function openTimePicker(moment: Date, options: TimePickerOptions): void {
   rollers.forEach(show);
   dialog.id = options.id;
   heading.textContent = options.label;
+  // The hour roller is the dialog's autofocus, so the opening moves the focus once, straight there: focused
+  // after the opening, it would follow the dialog's own choice (the first button, "Increase hour"), and
+  // WebKit's last focus event would then name that button while its tree has the hour.
   dialog.showModal();
-  rollers[0]?.el.focus();
+  if (document.activeElement !== rollers[0]?.el) rollers[0]?.el.focus();
 }

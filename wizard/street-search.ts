@@ -3,7 +3,7 @@
 import { asText, urlPartMidTierServiceStreetLike } from '../app/all-in-one';
 import { hideLoader, showLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
-import { fillButtonList, rowCount } from '../platform/button-list';
+import { installCombobox, rowCount } from '../platform/combobox';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -57,12 +57,12 @@ export function installStreetSearch(
   // without rows, or of no connection.
   const hint = note.textContent;
   const tell = (outcome = ''): void => void (note.textContent = field.value.includes(' ') ? outcome : hint);
+  const combobox = installCombobox(field, list);
   const fill = (rows: StreetRow[]): void =>
-    fillButtonList(
-      list,
+    combobox.fill(
       rows.map((row) => ({
         text: row.text,
-        onTap: () => {
+        onPick: () => {
           clearStreetSearch(field, list);
           onPick(row.pointX, row.pointY);
         },

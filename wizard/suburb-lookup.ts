@@ -4,7 +4,7 @@
 import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, urlPartMidTierServiceLocalityPcode } from '../app/all-in-one';
 import { hideLoader, showLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
-import { fillButtonList, rowCount } from '../platform/button-list';
+import { installCombobox, rowCount } from '../platform/combobox';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -34,13 +34,13 @@ export function installSuburbLookup(
   // the text it was asked for.
   let asked: string | undefined;
 
+  const combobox = installCombobox(field, list);
   const fill = (rows: LocalityRow[]): void => {
-    fillButtonList(
-      list,
+    combobox.fill(
       rows.map((row, i) => ({
         id: `userSuburbItem${i}`,
         text: `${row.localityName} ${row.postcode}`,
-        onTap: () => {
+        onPick: () => {
           asked = undefined;
           list.replaceChildren();
           count.textContent = '';

@@ -50,8 +50,8 @@ export async function searchAndPick(b: Browser, typed: string, row: string): Pro
     inPage(b, (row: string) => Array.from(document.querySelectorAll('#geoSearch li'), (li) => li.textContent?.trim()).includes(row), row),
   );
   const sentBefore = await inMapFrame(b, () => inPage(b, () => (window as unknown as MapWindow).mapPosted.length));
-  const rowButton = await b.$(`//ul[@id="geoSearch"]//button[normalize-space()="${row}"]`);
-  await rowButton.click();
+  const option = await b.$(`//ul[@id="geoSearch"]/li[normalize-space()="${row}"]`);
+  await option.click();
   await inMapFrame(b, async () => {
     // The row moves the map; the tap then lands on the street's point, in the middle.
     await until(b, 'the map to show the street', () => inPage(b, () => (window as unknown as MapWindow).mapCommands.length > 1));

@@ -1,0 +1,176 @@
+// A phone whose accessibility tree can be read: WebKit's tree over AT-SPI, as
+// VoiceOver's is built from the same engine. The test owns all of it: a D-Bus
+// session of its own (dbus-run-session) running the reader (ax-reader.py),
+// which starts the accessibility bus there and switches it on; an Xvfb and a
+// WebKitWebDriver on that session, whose MiniBrowser then exposes its tree.
+// Missing tools fail with what to install: the lane never skips itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { PHONE } from './lane';
+import { newPhone, type Browser } from './phone';
+import { findWebKitTools, startDisplay, startDriver, stop } from './webkit-tools';
+
+export interface AxNode {
+  /** The element's HTML id ('' for nodes without one). */
+  id: string;
+  /** AT-SPI's role name: "entry", "list", "dialog", "combo box"... */
+  role: string;
+  /** WebKit's computed ARIA role: "textbox", "listbox", "option"... */
+  computedRole: string;
+  name: string;
+  description: string;
+  /** AT-SPI state names: "focused", "required", "invalid-entry", "modal", "expanded"... */
+  states: string[];
+  /** Relation name to the ids of its targets: "described-by", "labelled-by", "controller-for"... */
+  relations: Record<string, string[]>;
+  /** Object attributes: "live", "container-live", "autocomplete", "haspopup"... */
+  attributes: Record<string, string>;
+  /** The node's own text (text fields, paragraphs). */
+  text: string;
+  children: AxNode[];
+}
+
+/** Debian's Python, which python3-gi serves (another python3 on PATH may not have it). */
+const PYTHON = process.env.OSKAN_ATSPI_PYTHON ?? '/usr/bin/python3';
+const LAUNCHER = '/usr/libexec/at-spi-bus-launcher';
+const READER = fileURLToPath(new URL('./ax-reader.py', import.meta.url));
+
+interface Reader {
+  ask: (op: string) => Promise<unknown>;
+  /** Ends the reader (its input closes), and with it the session's bus. */
+  end: () => Promise<void>;
+}
+
+function startReader(children: ChildProcess[]): Promise<{ reader: Reader; bus: string }> {
+  // What the session's services say (portals MiniBrowser asks for) is kept for a failure's message only.
+  const child = spawn('dbus-run-session', ['--', PYTHON, READER], { stdio: ['pipe', 'pipe', 'pipe'] });
+  children.push(child);
+  let said = '';
+  child.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+  const lines = createInterface({ input: child.stdout! });
+  const waiting: Array<(line: string) => void> = [];
+  let ended: Error | undefined;
+  const fail = (error: Error): void => {
+    ended = error;
+    for (const w of waiting.splice(0)) w(JSON.stringify({ error: error.message }));
+  };
+  child.on('error', fail);
+  child.on('exit', (code) => fail(new Error(`the accessibility reader ended (exit code ${code}): ${said.trim()}`)));
+  // The reader's answers are JSON objects, one a line; anything else on its output is not for us.
+  lines.on('line', (line) => line.startsWith('{') && waiting.shift()?.(line));
+  const next = (): Promise<Record<string, unknown>> =>
+    new Promise((done) => (ended ? done({ error: ended.message }) : waiting.push((line) => done(JSON.parse(line) as Record<string, unknown>))));
+  // One question at a time, in order: each answer is the next line.
+  let queue: Promise<unknown> = Promise.resolve();
+  const ask = (op: string): Promise<unknown> => {
+    const asked = queue.then(async () => {
+      const answer = next();
+      child.stdin!.write(`${JSON.stringify({ op })}\n`);
+      const got = await answer;
+      if ('error' in got) throw new Error(`accessibility reader: ${String(got.error)}`);
+      return got.ok;
+    });
+    queue = asked.catch(() => undefined);
+    return asked;
+  };
+  return next().then((ready) => {
+    if (!ready.ready) throw new Error(`the accessibility reader did not start: ${String(ready.error ?? JSON.stringify(ready))}`);
+    const end = (): Promise<void> =>
+      child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((done) => (child.once('exit', () => done()), child.stdin!.end()));
+    return { reader: { ask, end }, bus: String(ready.bus) };
+  });
+}
+
+function missingTools(): string | undefined {
+  const missing = [
+    !existsSync(LAUNCHER) && 'at-spi-bus-launcher (Debian package at-spi2-core)',
+    !existsSync(PYTHON) && `${PYTHON} (python3-gi, gir1.2-atspi-2.0)`,
+    !existsSync('/usr/bin/dbus-run-session') && 'dbus-run-session (dbus)',
+  ].filter(Boolean);
+  return missing.length
+    ? `The WebKit accessibility tests cannot run: not found: ${missing.join('; ')}. ` +
+        'Install them with `sudo apt-get install -y at-spi2-core gir1.2-atspi-2.0 python3-gi dbus` (.ci/run does).'
+    : undefined;
+}
+
+export interface AxRig {
+  /** A new phone on this rig's driver; its tree is the one `tree` reads. */
+  phone: (options?: { userAgent?: string }) => Promise<Browser>;
+  /** The page's whole document as WebKit exposes it. */
+  tree: () => Promise<AxNode>;
+  /** The focus events since the last call, oldest first. */
+  focusEvents: () => Promise<Array<{ id: string; role: string; name: string }>>;
+  close: () => Promise<void>;
+}
+
+/** The reader, its display and its driver, for one test file. */
+export async function startAxRig(): Promise<AxRig> {
+  const missing = missingTools();
+  if (missing) throw new Error(missing);
+  const tools = findWebKitTools();
+  if ('missing' in tools) throw new Error(tools.missing);
+  const children: ChildProcess[] = [];
+  let reader: Reader | undefined;
+  const close = async (): Promise<void> => {
+    await reader?.end();
+    await Promise.all([...children].reverse().map(stop));
+  };
+  try {
+    const started = await startReader(children);
+    reader = started.reader;
+    const { bus } = started;
+    const ask = started.reader.ask;
+    const display = await startDisplay(tools.xvfb, PHONE, children);
+    const driverPort = await startDriver(tools.driver, display, children, { DBUS_SESSION_BUS_ADDRESS: bus });
+    return {
+      phone: (options = {}) => newPhone({ ...options, driverPort }),
+      tree: async () => {
+        const root = (await ask('tree')) as AxNode | null;
+        if (!root) throw new Error('no web document in the accessibility tree');
+        return root;
+      },
+      focusEvents: async () => (await ask('focus')) as Array<{ id: string; role: string; name: string }>,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** Every node of the tree, depth first. */
+export function* nodes(root: AxNode): Generator<AxNode> {
+  yield root;
+  for (const child of root.children) yield* nodes(child);
+}
+
+/** The node of the element with this id, or undefined when the tree has none (hidden, or behind a modal). */
+export const byId = (root: AxNode, id: string): AxNode | undefined => {
+  for (const n of nodes(root)) if (n.id === id) return n;
+  return undefined;
+};
+
+/** The node that has the focus. */
+export const focused = (root: AxNode): AxNode | undefined => {
+  for (const n of nodes(root)) if (n.states.includes('focused')) return n;
+  return undefined;
+};
+
+/** The chain of nodes from the root down to the one with this id. */
+export function pathTo(root: AxNode, match: (n: AxNode) => boolean): AxNode[] | undefined {
+  if (match(root)) return [root];
+  for (const child of root.children) {
+    const below = pathTo(child, match);
+    if (below) return [root, ...below];
+  }
+  return undefined;
+}
+
+/** All the text below a node (its own and its descendants'), spaces squeezed. */
+export function textBelow(n: AxNode): string {
+  const parts: string[] = [];
+  for (const x of nodes(n)) if (x.text) parts.push(x.text);
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
+}
