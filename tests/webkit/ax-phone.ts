@@ -100,6 +100,12 @@ export interface AxRig {
   phone: (options?: { userAgent?: string }) => Promise<Browser>;
   /** The page's whole document as WebKit exposes it. */
   tree: () => Promise<AxNode>;
+  /**
+   * Reads the tree until `check` holds of it (WebKit brings its tree up to
+   * date a moment after the page changes); the tree that passed. A check
+   * that throws is taken as not holding yet, and its message is the failure's.
+   */
+  treeWhen: (what: string, check: (root: AxNode) => boolean | void, timeout?: number) => Promise<AxNode>;
   /** The focus events since the last call, oldest first. */
   focusEvents: () => Promise<Array<{ id: string; role: string; name: string }>>;
   close: () => Promise<void>;
@@ -124,12 +130,33 @@ export async function startAxRig(): Promise<AxRig> {
     const ask = started.reader.ask;
     const display = await startDisplay(tools.xvfb, PHONE, children);
     const driverPort = await startDriver(tools.driver, display, children, { DBUS_SESSION_BUS_ADDRESS: bus });
+    const tree = async (): Promise<AxNode> => {
+      const root = (await ask('tree')) as AxNode | null;
+      if (!root) throw new Error('no web document in the accessibility tree');
+      return root;
+    };
     return {
       phone: (options = {}) => newPhone({ ...options, driverPort }),
-      tree: async () => {
-        const root = (await ask('tree')) as AxNode | null;
-        if (!root) throw new Error('no web document in the accessibility tree');
-        return root;
+      tree,
+      treeWhen: async (what, check, timeout = 10_000) => {
+        const deadline = Date.now() + timeout;
+        let last: unknown = new Error('it never held');
+        for (;;) {
+          const root = await tree();
+          try {
+            if (check(root) !== false) return root;
+          } catch (error) {
+            last = error;
+          }
+          if (Date.now() > deadline) {
+            // The check's own error, so that the runner shows what the tree held against what was expected.
+            if (last instanceof Error) {
+              last.message = `WebKit's tree did not come to show ${what}: ${last.message}`;
+              throw last;
+            }
+            throw new Error(`WebKit's tree did not come to show ${what}: ${String(last)}`);
+          }
+        }
       },
       focusEvents: async () => (await ask('focus')) as Array<{ id: string; role: string; name: string }>,
       close,
