@@ -179,10 +179,14 @@ export const byId = (root: AxNode, id: string): AxNode | undefined => {
   return undefined;
 };
 
-/** The node that has the focus. */
+/**
+ * The node that has the focus. A web document is always "focused" while its
+ * window is; the control inside it that has the focus is the deepest one.
+ */
 export const focused = (root: AxNode): AxNode | undefined => {
-  for (const n of nodes(root)) if (n.states.includes('focused')) return n;
-  return undefined;
+  let found: AxNode | undefined;
+  for (const n of nodes(root)) if (n.states.includes('focused') && n.role !== 'document web') found = n;
+  return found;
 };
 
 /** The chain of nodes from the root down to the one with this id. */
