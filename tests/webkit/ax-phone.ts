@@ -36,6 +36,8 @@ export interface AxNode {
 const PYTHON = process.env.OSKAN_ATSPI_PYTHON ?? '/usr/bin/python3';
 const LAUNCHER = '/usr/libexec/at-spi-bus-launcher';
 const READER = fileURLToPath(new URL('./ax-reader.py', import.meta.url));
+/** A whole tree takes well under a second; a reader that takes this long is stuck. */
+const ASK_TIMEOUT_MS = 20_000;
 
 interface Reader {
   ask: (op: string) => Promise<unknown>;
@@ -68,7 +70,11 @@ function startReader(children: ChildProcess[]): Promise<{ reader: Reader; bus: s
     const asked = queue.then(async () => {
       const answer = next();
       child.stdin!.write(`${JSON.stringify({ op })}\n`);
-      const got = await answer;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new Error(`the accessibility reader gave no answer to "${op}" within ${ASK_TIMEOUT_MS} ms`)), ASK_TIMEOUT_MS);
+      });
+      const got = await Promise.race([answer, late]).finally(() => clearTimeout(timer));
       if ('error' in got) throw new Error(`accessibility reader: ${String(got.error)}`);
       return got.ok;
     });
@@ -88,10 +94,11 @@ function missingTools(): string | undefined {
     !existsSync(LAUNCHER) && 'at-spi-bus-launcher (Debian package at-spi2-core)',
     !existsSync(PYTHON) && `${PYTHON} (python3-gi, gir1.2-atspi-2.0)`,
     !existsSync('/usr/bin/dbus-run-session') && 'dbus-run-session (dbus)',
+    !existsSync('/usr/bin/gdbus') && 'gdbus (libglib2.0-bin)',
   ].filter(Boolean);
   return missing.length
     ? `The WebKit accessibility tests cannot run: not found: ${missing.join('; ')}. ` +
-        'Install them with `sudo apt-get install -y at-spi2-core gir1.2-atspi-2.0 python3-gi dbus` (.ci/run does).'
+        'Install them with `sudo apt-get install -y at-spi2-core gir1.2-atspi-2.0 python3-gi dbus libglib2.0-bin` (.ci/run does).'
     : undefined;
 }
 
