@@ -6,6 +6,9 @@
 // Missing tools fail with what to install: the lane never skips itself.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { PHONE } from './lane';
@@ -45,9 +48,14 @@ interface Reader {
   end: () => Promise<void>;
 }
 
-function startReader(children: ChildProcess[]): Promise<{ reader: Reader; bus: string }> {
+function startReader(children: ChildProcess[], runtimeDir: string): Promise<{ reader: Reader; bus: string }> {
   // What the session's services say (portals MiniBrowser asks for) is kept for a failure's message only.
-  const child = spawn('dbus-run-session', ['--', PYTHON, READER], { stdio: ['pipe', 'pipe', 'pipe'] });
+  // The accessibility bus puts its socket in the runtime folder (else one per user, under ~/.cache), so each
+  // rig has a folder of its own: rigs side by side would take one another's bus away.
+  const child = spawn('dbus-run-session', ['--', PYTHON, READER], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, XDG_RUNTIME_DIR: runtimeDir },
+  });
   children.push(child);
   let said = '';
   child.stderr!.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
@@ -126,17 +134,19 @@ export async function startAxRig(): Promise<AxRig> {
   if ('missing' in tools) throw new Error(tools.missing);
   const children: ChildProcess[] = [];
   let reader: Reader | undefined;
+  const runtimeDir = await mkdtemp(join(tmpdir(), 'oskan-atspi-'));
   const close = async (): Promise<void> => {
     await reader?.end();
     await Promise.all([...children].reverse().map(stop));
+    await rm(runtimeDir, { recursive: true, force: true });
   };
   try {
-    const started = await startReader(children);
+    const started = await startReader(children, runtimeDir);
     reader = started.reader;
     const { bus } = started;
     const ask = started.reader.ask;
     const display = await startDisplay(tools.xvfb, PHONE, children);
-    const driverPort = await startDriver(tools.driver, display, children, { DBUS_SESSION_BUS_ADDRESS: bus });
+    const driverPort = await startDriver(tools.driver, display, children, { DBUS_SESSION_BUS_ADDRESS: bus, XDG_RUNTIME_DIR: runtimeDir });
     const tree = async (): Promise<AxNode> => {
       const root = (await ask('tree')) as AxNode | null;
       if (!root) throw new Error('no web document in the accessibility tree');
