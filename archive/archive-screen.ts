@@ -18,7 +18,7 @@ import { buildRow, rowKind, type BuiltRow } from './archive-rows';
 import { afterPaint } from '../platform/after-paint';
 import { elementById } from '../platform/dom';
 import { closePopup, openPopup } from '../platform/popups';
-import { activeScreen, changeScreen, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
+import { activeScreen, changeScreen, holdHeadingFocus, onScreenInit, onScreenShow, scrollToTop } from '../platform/screen-framework';
 
 /** Popups and resets that must follow a change of screen wait this long. */
 const AFTER_CHANGE_DELAY_MS = 100;
@@ -139,7 +139,15 @@ function attach(entry: ReportRecord, built: BuiltRow): void {
   built.remove.addEventListener('click', () => askToDelete(kind === 'current' ? 'archDelCnfCurr' : 'archDelCnf', built));
 }
 
-function showSubmissionResult(): void {
+function showSubmissionResult(releaseHeading: () => void): void {
+  try {
+    openSubmissionResult();
+  } finally {
+    releaseHeading();
+  }
+}
+
+function openSubmissionResult(): void {
   const result = state.showSubmissionResult;
   // Left already (back, a bottom-bar tap): the outcome waits for the next show.
   if (result === 0 || activeScreen()?.id !== ARCHIVE_PAGE.slice(1)) return;
@@ -192,10 +200,16 @@ function drawRows(): number {
 function show(): void {
   state.finalising = false;
   if (drawRows() > 0) scrollToTop();
-  setTimeout(showSubmissionResult, AFTER_CHANGE_DELAY_MS);
+  // An outcome to show: its popup takes the focus straight away, not the screen's heading first.
+  const releaseHeading = state.showSubmissionResult !== 0 ? holdHeadingFocus() : () => undefined;
+  setTimeout(() => showSubmissionResult(releaseHeading), AFTER_CHANGE_DELAY_MS);
 }
 
 function init(): void {
+  // WebKit drops the list semantics of a list drawn without markers, so
+  // VoiceOver would not say "list, 4 items"; the role given back here is one
+  // the page's markup need not carry for the other engines.
+  elementById('archLV').setAttribute('role', 'list');
   elementById('archYes').addEventListener('click', deleteConfirmed);
   elementById('archCancel').addEventListener('click', () => cancelDelete('archDelCnf'));
   elementById('archCurrYes').addEventListener('click', deleteCurrentConfirmed);

@@ -177,10 +177,7 @@ function focusHeading(screen: HTMLElement): void {
   const heading = screen.querySelector<HTMLElement>('h1');
   if (!heading) return;
   const before = document.activeElement;
-  // After the paint: focusing now would make the browser lay the screen out
-  // in the middle of the change, and the show handlers' work would then be
-  // laid out a second time. A control the user has focused since is left be.
-  afterPaint(() => {
+  const place = (): void => {
     if (screen.hidden) return;
     const popup = document.querySelector('dialog[open]');
     if (popup) {
@@ -189,7 +186,35 @@ function focusHeading(screen: HTMLElement): void {
     }
     const now = document.activeElement;
     if (now === before || now === document.body || now === null) heading.focus({ preventScroll: true });
-  });
+  };
+  // A show handler that opens a popup of its own a moment later holds the heading back, so that a
+  // screen reader goes to the popup at once rather than by the heading.
+  const hold = [...headingHolds].at(-1);
+  if (hold) {
+    hold.release = place;
+    return;
+  }
+  // After the paint: focusing now would make the browser lay the screen out
+  // in the middle of the change, and the show handlers' work would then be
+  // laid out a second time. A control the user has focused since is left be.
+  afterPaint(place);
+}
+
+const headingHolds = new Set<{ release?: () => void }>();
+
+/**
+ * Called by a show handler: the screen's heading does not take the focus
+ * until the returned function is called (once the handler's popup is open,
+ * or it turned out to open none); then it does as at any arrival, after the
+ * popup closes if one is open. Each caller releases only its own hold.
+ */
+export function holdHeadingFocus(): () => void {
+  const hold: { release?: () => void } = {};
+  headingHolds.add(hold);
+  return () => {
+    if (!headingHolds.delete(hold)) return;
+    hold.release?.();
+  };
 }
 
 // Screens whose code is still loading: a change to one of them waits, and

@@ -9,6 +9,7 @@
 // Every closing hands back a moment: the date and seconds of the moment the
 // picker was opened on, the hours and minutes of the kept time, no
 // milliseconds.
+import { afterPaint } from './after-paint';
 import { el } from './dom';
 
 export interface TimePickerOptions {
@@ -173,6 +174,7 @@ function build(): HTMLDialogElement {
     roller('am or pm', 0, 1, 1, (v) => (v ? 'pm' : 'am'), false),
   ];
   laterNote = el('p', { class: 'field-note', attrs: { id: 'timeLaterNote', role: 'status' } });
+  rollers[0]!.el.autofocus = true;
   const row = el('div', { class: 'rollers' });
   for (const r of rollers) {
     const column = el('div', { class: 'roller' });
@@ -210,6 +212,19 @@ export function openTimePicker(moment: Date, options: TimePickerOptions): void {
   rollers.forEach(show);
   dialog.id = options.id;
   heading.textContent = options.label;
+  // The hour roller is the dialog's autofocus, so the opening moves the focus once, straight there (focused
+  // after the opening, it would follow the dialog's own choice, the first button "Increase hour", and
+  // WebKit's last focus event would name that button while its tree has the hour).
   dialog.showModal();
-  rollers[0]?.el.focus();
+  const hour = rollers[0]?.el;
+  if (document.activeElement !== hour) hour?.focus();
+  // WebKit tells no focus event for a control that takes the focus as its dialog opens, so a screen
+  // reader that follows the events would stay on the field the dialog came from. Once the dialog is
+  // drawn, the hour takes the focus again, which WebKit does tell; the keys go to it all along.
+  const opened = session;
+  afterPaint(() => {
+    if (session !== opened || !hour || document.activeElement !== hour) return;
+    hour.blur();
+    hour.focus({ preventScroll: true });
+  });
 }

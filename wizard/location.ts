@@ -34,7 +34,7 @@ function clearSearch(): void {
 // A tap on an empty part of the step (not a control, not the map) hides the
 // header, and the next one brings it back: on a phone held sideways the map
 // then has the header's height too.
-const CONTROLS = 'a,button,input,select,label,nav';
+const CONTROLS = 'a,button,input,select,label,nav,[role="option"]';
 
 function toggleHeader(event: MouseEvent): void {
   if ((event.target as Element).closest(CONTROLS)) return;

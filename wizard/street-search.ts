@@ -3,7 +3,7 @@
 import { asText, urlPartMidTierServiceStreetLike } from '../core/state';
 import { takeLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
-import { fillButtonList, rowCount } from '../platform/button-list';
+import { installCombobox, rowCount } from '../platform/combobox';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -59,12 +59,12 @@ export function installStreetSearch(
   // The search's own handle on the overlay: the suburb look-up's answers leave it alone.
   const loader = takeLoader();
   const tell = (outcome = ''): void => void (note.textContent = field.value.includes(' ') ? outcome : hint);
+  const combobox = installCombobox(field, list);
   const fill = (rows: StreetRow[]): void =>
-    fillButtonList(
-      list,
+    combobox.fill(
       rows.map((row) => ({
         text: row.text,
-        onTap: () => {
+        onPick: () => {
           clearStreetSearch(field, list);
           onPick(row.pointX, row.pointY);
         },

@@ -4,7 +4,7 @@
 import { LPL_CHARS_BEFORE_LOOKUP_STARTS, asText, urlPartMidTierServiceLocalityPcode } from '../core/state';
 import { takeLoader } from '../platform/loader';
 import { midTierServiceUrl } from '../midtier/midtier-address';
-import { fillButtonList, rowCount } from '../platform/button-list';
+import { installCombobox, rowCount } from '../platform/combobox';
 import { httpGetJson } from '../platform/http-client';
 import { logInfo } from '../platform/log';
 
@@ -36,13 +36,13 @@ export function installSuburbLookup(
   // The look-up's own handle on the overlay: the street search's answers leave it alone.
   const loader = takeLoader();
 
+  const combobox = installCombobox(field, list);
   const fill = (rows: LocalityRow[]): void => {
-    fillButtonList(
-      list,
+    combobox.fill(
       rows.map((row, i) => ({
         id: `userSuburbItem${i}`,
         text: `${row.localityName} ${row.postcode}`,
-        onTap: () => {
+        onPick: () => {
           asked = undefined;
           list.replaceChildren();
           count.textContent = '';

@@ -49,13 +49,17 @@ function readForm(): UserDetailsForm {
   };
 }
 
+/** The either-phone message's id, which both phone fields are described by. */
+const EITHER_PHONE_ID = 'userManualErrorContainer-phone';
+
 function markPhones(invalid: boolean): void {
   for (const id of ['userMobile', 'userPhone']) {
     const field = input(id);
-    // A description, as the field rules' messages are: screen readers read it with the field.
+    // A description, as the field rules' messages are: screen readers read it with the field. It names
+    // the message itself: WebKit makes an empty description of the alert that holds its list.
     if (invalid) {
       field.setAttribute('aria-invalid', 'true');
-      field.setAttribute('aria-describedby', 'userManualErrorContainer');
+      field.setAttribute('aria-describedby', EITHER_PHONE_ID);
     } else {
       field.removeAttribute('aria-invalid');
       field.removeAttribute('aria-describedby');
@@ -72,6 +76,7 @@ function checkEitherPhone(): void {
   if (phonesBlank()) {
     const list = document.createElement('ul');
     const item = document.createElement('li');
+    item.id = EITHER_PHONE_ID;
     item.textContent = EITHER_PHONE;
     list.append(item);
     area.replaceChildren(list);

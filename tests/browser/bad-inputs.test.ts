@@ -208,7 +208,7 @@ const street: Service = {
     }
     if ((await searchRows(page).count()) > 0) {
       // A row still leads somewhere real, or nowhere: never to a place that does not exist.
-      await searchRows(page).first().locator('button').click();
+      await searchRows(page).first().click();
       await expect(searchRows(page)).toHaveCount(0);
     }
   },
@@ -257,7 +257,7 @@ const suburb: Service = {
     else if (outcome === 'used') await expect(suburbRows(page).first()).toContainText(/glen/i);
     else if (outcome === 'failed') await expect(suburbRows(page)).toHaveCount(0);
     if ((await suburbRows(page).count()) > 0) {
-      await suburbRows(page).first().locator('button').click();
+      await suburbRows(page).first().click();
       await expect(suburbRows(page)).toHaveCount(0);
     }
   },

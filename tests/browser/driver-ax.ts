@@ -9,6 +9,10 @@ export interface AxFacts {
   required: boolean;
   invalid: boolean;
   focused: boolean;
+  /** Expanded (a combobox with its list open); false where the state does not apply. */
+  expanded: boolean;
+  /** Selected (the option the arrow keys are on). */
+  selected: boolean;
   /** aria-live of a live region ('' elsewhere). */
   live: string;
   /** The text of the node and its descendants, as the tree holds it. */
@@ -69,6 +73,8 @@ export async function axNodes(page: Page, selector: string): Promise<AxFacts[]> 
       required: prop('required') === true,
       invalid: prop('invalid') !== undefined && prop('invalid') !== 'false',
       focused: prop('focused') === true,
+      expanded: prop('expanded') === true,
+      selected: prop('selected') === true,
       live: String(prop('live') ?? ''),
       text: textOf(n),
       domNode,

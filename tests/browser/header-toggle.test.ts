@@ -41,7 +41,7 @@ test('a tap on an empty part hides the header and gives the map its room; the ne
   await expect.poll(async () => (await lastSize(page)).height).toBe(first.height);
 });
 
-test('taps on the search field, the step bar, a disabled Next and the map leave the header alone', async ({ page }) => {
+test('taps on the search field, a street row, the step bar, a disabled Next and the map leave the header alone', async ({ page }) => {
   await toLocationStep(page);
   const frame = await mapFrame(page);
   const taps: Array<[string, () => Promise<void>]> = [
@@ -50,6 +50,12 @@ test('taps on the search field, the step bar, a disabled Next and the map leave 
     ['a disabled step link', () => page.locator('#geo_step4').click({ force: true })],
     ['the disabled Next', () => page.locator('#geo_next_btn').click({ force: true })],
     ['the zoom button of the map', () => frame.getByRole('button', { name: 'Zoom in' }).click()],
+    // Last: the row moves the map, and the map page answers with the place, which opens Next.
+    ['a street row', async () => {
+      await page.locator('#geoSearchText').fill('wharf s');
+      await page.locator('#geoSearch li').click();
+      await expect(page.locator('#geoSearch li')).toHaveCount(0);
+    }],
   ];
   for (const [what, tap] of taps) {
     await tap();

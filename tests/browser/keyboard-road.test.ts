@@ -150,9 +150,14 @@ test('a whole report by keyboard, from the caution screen to the success popup',
   await takeFocusLog(page);
   await page.keyboard.press('Enter');
 
-  // The archive screen, then 100 ms later the success popup; Close after the tap guard's window.
+  // The archive screen, then 100 ms later the success popup, which takes the focus straight from the
+  // submission (a screen reader would otherwise read the heading first); Close after the tap guard's window.
   await expectScreen(page, 'archive');
-  await expectPopupAfterHeading(page, 'archive', 'rvNewRptSuccPop', 'rvNewRptSuccPopCls');
+  await expect(page.locator('dialog#rvNewRptSuccPop')).toBeVisible();
+  await expect(page.locator('#rvNewRptSuccPopCls')).toBeFocused();
+  const log = await takeFocusLog(page);
+  expect(log).not.toContain('h1@archive');
+  expect(log.at(-1)).toBe('rvNewRptSuccPopCls');
   await waitOutTapGuard(page);
   await page.keyboard.press('Enter');
   await expect(page.locator('#rvNewRptSuccPop')).toBeHidden();

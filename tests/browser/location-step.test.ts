@@ -230,7 +230,7 @@ test.describe('street search', () => {
     const before = (await mapCommands(page)).length;
     // The tap itself leaves the report alone (it has no place right after it, in the same task) ...
     const placeAfterTap = await page.evaluate(() => {
-      document.querySelector<HTMLButtonElement>('#geoSearch button')?.click();
+      document.querySelector<HTMLElement>('#geoSearch [role="option"]')?.click();
       return (window as unknown as { oskanState: { theReport: { geoLongitude: number } } }).oskanState.theReport.geoLongitude;
     });
     expect(placeAfterTap).toBe(-1);

@@ -48,13 +48,15 @@ const STEPS: StepFields[] = [
 
 /**
  * Whether the field is exposed as needed, and not as invalid before any Next.
- * Chromium's tree gives the state for a text box only; for a select and a
- * search field it is read from aria-required, which the platforms map.
+ * Chromium's tree gives the state for text boxes and comboboxes (the suburb
+ * search is one); for a select it gives none, whatever the markup, so there
+ * it is read from aria-required, which the platforms map.
  */
 async function isRequired(page: Page, id: string): Promise<boolean> {
   const node = await axNode(page, `#${id}`);
   expect(node.invalid, `${id} invalid before any Next`).toBe(false);
-  if (node.role === 'textbox') return node.required;
+  const tag = await page.locator(`#${id}`).evaluate((el) => el.tagName);
+  if (tag !== 'SELECT') return node.required;
   return (await page.locator(`#${id}`).getAttribute('aria-required')) === 'true';
 }
 
@@ -160,25 +162,113 @@ test.describe('look-up results are told politely', () => {
   }
 });
 
-test('a street picked with Enter leaves the focus on the map, not on the page', async ({ page }) => {
-  await toLocationStep(page);
-  await page.locator('#geoSearchText').fill('wharf s');
-  const row = page.locator('#geoSearch li button');
-  await expect(row).toHaveCount(1);
-  await row.focus();
-  await row.press('Enter');
-  await expect(page.locator('#geoSearch li')).toHaveCount(0);
-  await expect.poll(() => mapCommands(page)).toContainEqual(expect.stringMatching(/147\.35/));
-  expect(await page.evaluate(() => document.activeElement?.id)).toBe('geoMap');
-  expect((await axNode(page, '#geoMap')).name).toBe('Map: pick the place of the offence');
+interface Search {
+  name: string;
+  field: string;
+  list: string;
+  /** To the step, with the text typed that lists `rows` rows. */
+  search: (page: Page) => Promise<void>;
+  rows: string[];
+  /** What the pick of the last row left behind. */
+  picked: (page: Page) => Promise<void>;
+}
+
+const SEARCHES: Search[] = [
+  {
+    name: 'the street search',
+    field: 'geoSearchText',
+    list: 'geoSearch',
+    search: async (page) => {
+      await toLocationStep(page);
+      await page.locator('#geoSearchText').fill('tallory h');
+    },
+    rows: ['TALLORY HIGHWAY PENDRICK', 'TALLORY HIGHWAY GLENTHORPE', 'TALLORY HIGHWAY KERBSTON', 'TALLORY HIGHWAY HOLLOWAY'],
+    picked: async (page) => {
+      await expect(page.locator('#geoSearchText')).toHaveValue('');
+      await expect(page.locator('#geoSearchText')).toBeFocused();
+    },
+  },
+  {
+    name: 'the suburb search',
+    field: 'userSuburb',
+    list: 'u2',
+    search: async (page) => {
+      await toUserDetailsStep(page);
+      await page.locator('#userState').selectOption('TLY');
+      await page.locator('#userSuburb').pressSequentially('GLEN');
+    },
+    rows: ['GLENVARRA 7012', 'GLENTHORPE 7013'],
+    picked: async (page) => {
+      await expect(page.locator('#userSuburb')).toHaveValue('GLENTHORPE');
+      await expect(page.locator('#userPostcode')).toHaveValue('7013');
+      await expect(page.locator('#userMobile')).toBeFocused();
+    },
+  },
+];
+
+test.describe('the searches are comboboxes with a list box of their rows', () => {
+  for (const s of SEARCHES) {
+    test(s.name, async ({ page }) => {
+      const field = page.locator(`#${s.field}`);
+      await s.search(page);
+      await expect(page.locator(`#${s.list} > li`)).toHaveCount(s.rows.length);
+      const combo = await axNode(page, `#${s.field}`);
+      expect(combo.role).toBe('combobox');
+      await expect(field).toHaveAttribute('aria-autocomplete', 'list');
+      await expect(field).toHaveAttribute('aria-controls', s.list);
+      await expect.poll(async () => (await axNode(page, `#${s.field}`)).expanded).toBe(true);
+      expect((await axNode(page, `#${s.list}`)).role).toBe('listbox');
+      const options = await axNodes(page, `#${s.list} > li`);
+      expect(options.map((o) => [o.role, o.name])).toEqual(s.rows.map((r) => ['option', r]));
+
+      // Down marks the first row, up from there goes round to the last; the focus stays in the field.
+      const active = async () => {
+        const id = await field.getAttribute('aria-activedescendant');
+        return id ? (await axNode(page, `#${id}`)).name : '';
+      };
+      await field.press('ArrowDown');
+      await expect.poll(active).toBe(s.rows[0]);
+      expect((await axNode(page, `#${await field.getAttribute('aria-activedescendant')}`)).selected).toBe(true);
+      await field.press('ArrowUp');
+      await expect.poll(active).toBe(s.rows.at(-1));
+      await expect(field).toBeFocused();
+      await field.press('Enter');
+      await expect(page.locator(`#${s.list} > li`)).toHaveCount(0);
+      await s.picked(page);
+      await expect.poll(async () => (await axNode(page, `#${s.field}`)).expanded).toBe(false);
+      await expect(field).not.toHaveAttribute('aria-activedescendant');
+    });
+  }
 });
+
+const STREET_PICKS: Array<[how: string, pick: (page: Page) => Promise<void>, focus: string]> = [
+  // The combobox keeps the focus, as the pattern has it, ready for the next search.
+  ['Enter', async (page) => {
+    await page.locator('#geoSearchText').press('ArrowDown');
+    await page.locator('#geoSearchText').press('Enter');
+  }, 'geoSearchText'],
+  // A tap takes the focus off the field; the map, where the place shows, takes it rather than the page.
+  ['a tap', (page) => page.locator('#geoSearch li').click(), 'geoMap'],
+];
+for (const [how, pick, focus] of STREET_PICKS) {
+  test(`a street picked with ${how} leaves the focus on ${focus}, not on the page`, async ({ page }) => {
+    await toLocationStep(page);
+    await page.locator('#geoSearchText').fill('wharf s');
+    await expect(page.locator('#geoSearch li')).toHaveCount(1);
+    await pick(page);
+    await expect(page.locator('#geoSearch li')).toHaveCount(0);
+    await expect.poll(() => mapCommands(page)).toContainEqual(expect.stringMatching(/147\.35/));
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe(focus);
+    expect((await axNode(page, '#geoMap')).name).toBe('Map: pick the place of the offence');
+  });
+}
 
 test.describe('a button that can be used no longer carries its reason', () => {
   test('Next on the location step', async ({ page }) => {
     await toLocationStep(page);
     expect((await axNode(page, '#geo_next_btn')).description).toBe('Pick the place on the map');
     await page.locator('#geoSearchText').fill('wharf s');
-    await page.locator('#geoSearch li button').click();
+    await page.locator('#geoSearch li').click();
     await expect(page.locator('#geo_next_btn')).not.toHaveAttribute('aria-disabled');
     expect((await axNode(page, '#geo_next_btn')).description).toBe('');
   });

@@ -75,7 +75,7 @@ test.describe('landscape, suburb rows', () => {
     await expect(page.locator('#u2 li')).toHaveCount(2);
     const barTop = await page.locator('#bottomBar').evaluate((bar) => bar.getBoundingClientRect().top);
     const headerBottom = await page.locator('#userdets .screen-header').evaluate((h) => h.getBoundingClientRect().bottom);
-    for (const box of [await field.boundingBox(), ...(await Promise.all((await page.locator('#u2 button').all()).map((b) => b.boundingBox())))]) {
+    for (const box of [await field.boundingBox(), ...(await Promise.all((await page.locator('#u2 li').all()).map((b) => b.boundingBox())))]) {
       expect(box, 'shown').not.toBeNull();
       expect(box!.y + box!.height, 'above the bottom bar').toBeLessThanOrEqual(barTop);
       expect(box!.y, 'below the header').toBeGreaterThanOrEqual(headerBottom);

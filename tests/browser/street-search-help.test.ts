@@ -32,7 +32,7 @@ test('the hint shows while the field has focus or a word without its space, and 
   await expect(note(page)).toHaveText('1 street');
   await expect(field(page)).toHaveAccessibleDescription('1 street');
   // A row picked clears the search: the hint is back for the next one, out of view until the field is used.
-  await rows(page).first().getByRole('button').click();
+  await rows(page).first().click();
   await expect(note(page)).toHaveText(HINT);
   await expect(note(page)).toBeHidden();
 });

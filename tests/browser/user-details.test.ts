@@ -127,8 +127,10 @@ test.describe('suburb look-up', () => {
     await page.locator('#userState').selectOption('TLY');
     await typeSuburb(page, 'Salt');
     await expect(rows(page)).toHaveText(['SALTMARSH POINT 7019']);
-    await page.keyboard.press('Tab');
-    await expect(page.locator('#userSuburbItem0 button')).toBeFocused();
+    // The combobox's way: the arrow marks the row while the focus stays in the field, Enter picks it.
+    await page.keyboard.press('ArrowDown');
+    await expect(suburb(page)).toHaveAttribute('aria-activedescendant', 'userSuburbItem0');
+    await expect(suburb(page)).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(suburb(page)).toHaveValue('SALTMARSH POINT');
     await expect(page.locator('#userPostcode')).toHaveValue('7019');

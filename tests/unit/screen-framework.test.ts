@@ -129,3 +129,47 @@ describe('what back closes before it leaves a screen', () => {
     expect(track(() => expect(closeWhatIsOpen()).toBe(true))).toEqual(['b list closed']);
   });
 });
+
+describe("the new screen's heading takes the focus", () => {
+  beforeEach(() => {
+    document.getElementById('b')!.innerHTML = '<h1 tabindex="-1">B</h1>';
+    document.body.insertAdjacentHTML('beforeend', '<dialog id="outcome"><button>Close</button></dialog>');
+  });
+  const heading = () => document.querySelector('#b h1');
+  const popup = () => document.getElementById('outcome') as HTMLDialogElement;
+
+  it('after the paint at an arrival', async () => {
+    changeScreen('#b');
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading()));
+  });
+
+  it('held by a show handler that opens a popup later: the popup has it first, the heading once the popup closes', async () => {
+    const { holdHeadingFocus } = await import('../../platform/screen-framework');
+    const { painted } = await import('../../platform/after-paint');
+    let release = (): void => undefined;
+    onScreenShow('#b', () => (release = holdHeadingFocus()));
+    changeScreen('#b');
+    await painted();
+    await painted();
+    expect(document.activeElement).not.toBe(heading());
+    popup().showModal();
+    popup().querySelector('button')!.focus();
+    release();
+    await painted();
+    expect(document.activeElement?.textContent).toBe('Close');
+    popup().close();
+    await vi.waitFor(() => expect(document.activeElement).toBe(heading()));
+  });
+
+  it('a hold released with no popup open gives the heading the focus at once; a second release does nothing', async () => {
+    const { holdHeadingFocus } = await import('../../platform/screen-framework');
+    let release = (): void => undefined;
+    onScreenShow('#b', () => (release = holdHeadingFocus()));
+    changeScreen('#b');
+    release();
+    expect(document.activeElement).toBe(heading());
+    (document.activeElement as HTMLElement).blur();
+    release();
+    expect(document.activeElement).not.toBe(heading());
+  });
+});

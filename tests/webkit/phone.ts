@@ -89,14 +89,14 @@ export function allowAppErrors(...patterns: RegExp[]): void {
   current?.allowed.push(...patterns);
 }
 
-/** A new phone (session) at a phone's window size; the user agent of an iPhone with `iphone`. */
-export async function newPhone(options: { userAgent?: string } = {}): Promise<Browser> {
+/** A new phone (session) at a phone's window size, on the lane's driver unless another is named. */
+export async function newPhone(options: { userAgent?: string; driverPort?: number } = {}): Promise<Browser> {
   const set = lane();
   const args = ['--automation', '--full-screen'];
   if (options.userAgent) args.push(`--user-agent=${options.userAgent}`);
   const browser = await remote({
     hostname: '127.0.0.1',
-    port: set.driverPort,
+    port: options.driverPort ?? set.driverPort,
     logLevel: 'silent',
     connectionRetryCount: 0,
     capabilities: { 'webkitgtk:browserOptions': { binary: set.browser, args } } as WebdriverIO.Capabilities,

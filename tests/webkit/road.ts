@@ -50,8 +50,8 @@ export async function searchAndPick(b: Browser, typed: string, row: string): Pro
     inPage(b, (row: string) => Array.from(document.querySelectorAll('#geoSearch li'), (li) => li.textContent?.trim()).includes(row), row),
   );
   const sentBefore = await inMapFrame(b, () => inPage(b, () => (window as unknown as MapWindow).mapPosted.length));
-  const rowButton = await b.$(`//ul[@id="geoSearch"]//button[normalize-space()="${row}"]`);
-  await rowButton.click();
+  const option = await b.$(`//ul[@id="geoSearch"]/li[normalize-space()="${row}"]`);
+  await option.click();
   await inMapFrame(b, async () => {
     // The row moves the map; the tap then lands on the street's point, in the middle.
     await until(b, 'the map to show the street', () => inPage(b, () => (window as unknown as MapWindow).mapCommands.length > 1));
@@ -162,4 +162,47 @@ export async function enterToReview(b: Browser, rego: string): Promise<void> {
   await choose(b, '#userState', 'New South Wales');
   await tap(b, '#user_next_btn');
   await expectScreen(b, 'review');
+}
+
+/** What a report that can be sent holds past its vehicle: a place, an offence and its reporter. */
+export function completeFields(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    observedRoad: 'WHARF STREET',
+    offenceSuburb: 'MARLOWE BAY',
+    geoLongitude: 147.3561,
+    geoLatitude: -42.8384,
+    observedState: 'TLY',
+    offCommitedBy: 'DD',
+    offCommitedBytext: 'Driver',
+    offGender: 'F',
+    offGendertext: 'Female',
+    offSubject: 'CB',
+    offSubjecttext: 'Cigarette Butt',
+    offAction: 'DV',
+    offActiontext: 'Deposited from vehicle onto roadway',
+    ...changes,
+  };
+}
+
+/**
+ * From the start screen: a report with a vehicle, steps 1..`step` reached
+ * and `fields` in its record (as the steps not under test would have left
+ * it), then that step opened from the vehicle step's bar.
+ */
+export async function toStep(b: Browser, step: 2 | 3 | 4 | 5, fields: Record<string, unknown> = {}): Promise<void> {
+  await tap(b, '#startReport');
+  await expectScreen(b, 'vehicleDetails');
+  await until(b, 'the pick lists', () => inPage(b, () => document.querySelectorAll('#vmake option').length > 1));
+  await fillVehicle(b, { rego: 'AX101', make: 'TOYOTA', body: 'SEDAN', colour: 'WHITE', model: '' });
+  await inPage(b, (last: number, f: Record<string, unknown>) => {
+    const s = window.oskanState!;
+    for (let i = 1; i <= last; i++) s.stepsArrivedAt[i] = 'Y';
+    Object.assign(s.theReport, f);
+  }, step, fields);
+  // The step bars are set at the next arrival.
+  await tap(b, '#fn1_about');
+  await tap(b, '#fn1_report');
+  await expectScreen(b, 'vehicleDetails');
+  await tap(b, `#vehicleDetails_step${step}`);
+  await expectScreen(b, ['geo', 'offenceDetails', 'userdets', 'review'][step - 2] as string);
 }

@@ -82,12 +82,12 @@ export function startDisplay(xvfb: string, size: { width: number; height: number
   });
 }
 
-/** A WebKitWebDriver on the display; resolves once it answers its status. */
-export async function startDriver(driver: string, display: string, children: ChildProcess[]): Promise<number> {
+/** A WebKitWebDriver on the display (and `env`'s variables); resolves once it answers its status. */
+export async function startDriver(driver: string, display: string, children: ChildProcess[], env: NodeJS.ProcessEnv = {}): Promise<number> {
   const port = await freePort();
   const child = spawn(driver, [`--port=${port}`, '--host=127.0.0.1'], {
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, DISPLAY: display, TZ: TEST_TIME_ZONE },
+    env: { ...process.env, ...env, DISPLAY: display, TZ: TEST_TIME_ZONE },
   });
   children.push(child);
   let ended: Error | undefined;
