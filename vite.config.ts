@@ -244,6 +244,9 @@ export default defineConfig(({ mode }) => {
       // data: source and the offline shell keeps them once.
       assetsInlineLimit: 0,
       rollupOptions: {
+        // Constants imported from another module are written where they are
+        // used, so the screens' code does not import each of them by name.
+        optimization: { inlineConst: true },
         input: {
           report: here('./www/report.html'),
           index: here('./www/index.html'),
