@@ -82,6 +82,31 @@ async function postAndSettle(page: Page, from: Frame, text: string): Promise<voi
   await settled();
 }
 
+/**
+ * Waits until the map page has handled every command the app sent it so far,
+ * and the app every message the map page sent back. A show of the location
+ * step with a place sends a lastpos, which the map page answers with that
+ * place as picked: a report changed by hand before that answer is handled
+ * would get its place back. For a map page that has loaded (the step was
+ * shown before in this run), not one the step's first show is reloading.
+ */
+export async function settleMap(page: Page): Promise<void> {
+  const frame = await mapFrame(page);
+  const heard = `map-driver-sync-${++syncCount}`;
+  // Messages from one window to another arrive in the order they were sent: behind the app's commands.
+  await page.evaluate((heard) => {
+    (document.getElementById('geoMap') as HTMLIFrameElement).contentWindow?.postMessage(heard, '*');
+  }, heard);
+  await frame.waitForFunction((heard) => (window as unknown as HookWindow).mapCommands.includes(heard), heard, {
+    timeout: 5_000,
+  });
+  // The map page answers a command as it handles it, so its answers are on their way before this marker.
+  const answered = `map-driver-sync-${++syncCount}`;
+  const settled = await armWait(page, { text: answered });
+  await frame.evaluate((answered) => window.parent.postMessage(answered, '*'), answered);
+  await settled();
+}
+
 /** The part of the map the user can see and touch, in page pixels. */
 async function visibleMapBox(page: Page, frame: Frame) {
   await page.locator('#geoMap').scrollIntoViewIfNeeded();

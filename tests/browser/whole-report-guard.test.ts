@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { activeScreenId, archiveEntry, expectScreen, openArchive, pressBack, readArchive, seedArchive, toStart } from './driver';
+import { settleMap } from './driver-map';
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
 
@@ -31,7 +32,12 @@ const cases: Array<{ name: string; step: number; screen: string; bar: string; ch
     step: 2,
     screen: 'geo',
     bar: 'geo_step5',
-    change: (page) => setReportFields(page, { geoLongitude: -1, geoLatitude: -1 }),
+    // The show sent the map page the place, which it answers as a pick: cleared before that answer is handled,
+    // the place would come back and the report go out.
+    change: async (page) => {
+      await settleMap(page);
+      await setReportFields(page, { geoLongitude: -1, geoLatitude: -1 });
+    },
     shows: ['#geoNextWhy', 'Pick the place on the map'],
   },
   {
