@@ -130,8 +130,12 @@ test('after a report is sent, as many backs as the entries made leave the app', 
   await enterReport(page, wholeReport({ vehicle: { rego: 'WGBACK' } }));
   await declareAndSubmit(page);
   await closeResult(page);
-  // The entries of the page's history, less the blank page's.
-  const entries = (await page.evaluate(() => history.length)) - 1;
+  // The entries of the page's history, less the blank page's, as the browser keeps them: the page's own
+  // history.length (Chromium's copy of the count in the page) now and then stays one entry short until the
+  // next back.
+  const cdp = await page.context().newCDPSession(page);
+  const entries = (await cdp.send('Page.getNavigationHistory')).entries.length - 1;
+  await cdp.detach();
   expect(entries).toBeGreaterThan(5);
   // Back from the archive to the review of a report already sent: the start, with a new report.
   await pressBack(page);
