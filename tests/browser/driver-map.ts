@@ -9,6 +9,8 @@ import { TALLORY_STREETS, type TalloryStreet } from '../../agency/tallory-area';
 export type { MapView, PickedPlace };
 
 type HookWindow = Window & MapPageHooks;
+/** A map page this driver has marked, to tell it from the one that replaces it. */
+type MarkedWindow = Window & { mapDriverMark?: string };
 
 /** The frame of `#geoMap`, once the map page in it is ready. */
 export async function mapFrame(page: Page): Promise<Frame> {
@@ -133,13 +135,38 @@ async function pickWith(page: Page, frame: Frame, act: () => Promise<void>): Pro
 }
 
 /**
+ * Runs `act` on the map page in the frame; when that page was replaced while
+ * it ran, runs it again on the new one. The step's first show in a run loads
+ * the map page afresh, and on a busy machine the new page can take its place
+ * only after the step is on screen, in the middle of a drag or a tap.
+ */
+async function onSteadyMapPage<T>(page: Page, act: (frame: Frame) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const frame = await mapFrame(page);
+    const mark = `map-driver-page-${++syncCount}`;
+    try {
+      await frame.evaluate((mark) => void ((window as unknown as MarkedWindow).mapDriverMark = mark), mark);
+      return await act(frame);
+    } catch (error) {
+      const replaced = await mapFrame(page)
+        .then((now) => now.evaluate((mark) => (window as unknown as MarkedWindow).mapDriverMark !== mark, mark))
+        .catch(() => true);
+      if (!replaced || attempt >= 3) throw error;
+    }
+  }
+}
+
+/**
  * Taps the map at the point of the fixture street `roadName` (in `suburb`,
  * when given), dragging the map first until that point is in the middle of
  * what shows, as a user would; without a street, taps the middle. Returns the
  * place the map page reported.
  */
 export async function pickOnMap(page: Page, roadName?: string, suburb?: string): Promise<PickedPlace> {
-  const frame = await mapFrame(page);
+  return onSteadyMapPage(page, (frame) => pickAt(page, frame, roadName, suburb));
+}
+
+async function pickAt(page: Page, frame: Frame, roadName?: string, suburb?: string): Promise<PickedPlace> {
   const street = roadName === undefined ? undefined : fixtureStreet(roadName, suburb);
   let box = await visibleMapBox(page, frame);
   const middle = () => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
@@ -171,10 +198,11 @@ export async function pickOnMap(page: Page, roadName?: string, suburb?: string):
 
 /** Focuses the map in its frame, as Tab would, and presses Enter: picks what is in the middle. */
 export async function pickCentreByKeyboard(page: Page): Promise<PickedPlace> {
-  const frame = await mapFrame(page);
-  const map = frame.locator('#map');
-  await map.focus();
-  return pickWith(page, frame, () => map.press('Enter'));
+  return onSteadyMapPage(page, async (frame) => {
+    const map = frame.locator('#map');
+    await map.focus();
+    return pickWith(page, frame, () => map.press('Enter'));
+  });
 }
 
 /** Posts `text` to the top page from inside the map frame, that is from the map page's origin. */
