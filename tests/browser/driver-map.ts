@@ -9,6 +9,8 @@ import { TALLORY_STREETS, type TalloryStreet } from '../../agency/tallory-area';
 export type { MapView, PickedPlace };
 
 type HookWindow = Window & MapPageHooks;
+/** A map page this driver has marked, to tell it from the one that replaces it. */
+type MarkedWindow = Window & { mapDriverMark?: string };
 
 /** The frame of `#geoMap`, once the map page in it is ready. */
 export async function mapFrame(page: Page): Promise<Frame> {
@@ -82,6 +84,31 @@ async function postAndSettle(page: Page, from: Frame, text: string): Promise<voi
   await settled();
 }
 
+/**
+ * Waits until the map page has handled every command the app sent it so far,
+ * and the app every message the map page sent back. A show of the location
+ * step with a place sends a lastpos, which the map page answers with that
+ * place as picked: a report changed by hand before that answer is handled
+ * would get its place back. For a map page that has loaded (the step was
+ * shown before in this run), not one the step's first show is reloading.
+ */
+export async function settleMap(page: Page): Promise<void> {
+  const frame = await mapFrame(page);
+  const heard = `map-driver-sync-${++syncCount}`;
+  // Messages from one window to another arrive in the order they were sent: behind the app's commands.
+  await page.evaluate((heard) => {
+    (document.getElementById('geoMap') as HTMLIFrameElement).contentWindow?.postMessage(heard, '*');
+  }, heard);
+  await frame.waitForFunction((heard) => (window as unknown as HookWindow).mapCommands.includes(heard), heard, {
+    timeout: 5_000,
+  });
+  // The map page answers a command as it handles it, so its answers are on their way before this marker.
+  const answered = `map-driver-sync-${++syncCount}`;
+  const settled = await armWait(page, { text: answered });
+  await frame.evaluate((answered) => window.parent.postMessage(answered, '*'), answered);
+  await settled();
+}
+
 /** The part of the map the user can see and touch, in page pixels. */
 async function visibleMapBox(page: Page, frame: Frame) {
   await page.locator('#geoMap').scrollIntoViewIfNeeded();
@@ -108,13 +135,38 @@ async function pickWith(page: Page, frame: Frame, act: () => Promise<void>): Pro
 }
 
 /**
+ * Runs `act` on the map page in the frame; when that page was replaced while
+ * it ran, runs it again on the new one. The step's first show in a run loads
+ * the map page afresh, and on a busy machine the new page can take its place
+ * only after the step is on screen, in the middle of a drag or a tap.
+ */
+async function onSteadyMapPage<T>(page: Page, act: (frame: Frame) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const frame = await mapFrame(page);
+    const mark = `map-driver-page-${++syncCount}`;
+    try {
+      await frame.evaluate((mark) => void ((window as unknown as MarkedWindow).mapDriverMark = mark), mark);
+      return await act(frame);
+    } catch (error) {
+      const replaced = await mapFrame(page)
+        .then((now) => now.evaluate((mark) => (window as unknown as MarkedWindow).mapDriverMark !== mark, mark))
+        .catch(() => true);
+      if (!replaced || attempt >= 3) throw error;
+    }
+  }
+}
+
+/**
  * Taps the map at the point of the fixture street `roadName` (in `suburb`,
  * when given), dragging the map first until that point is in the middle of
  * what shows, as a user would; without a street, taps the middle. Returns the
  * place the map page reported.
  */
 export async function pickOnMap(page: Page, roadName?: string, suburb?: string): Promise<PickedPlace> {
-  const frame = await mapFrame(page);
+  return onSteadyMapPage(page, (frame) => pickAt(page, frame, roadName, suburb));
+}
+
+async function pickAt(page: Page, frame: Frame, roadName?: string, suburb?: string): Promise<PickedPlace> {
   const street = roadName === undefined ? undefined : fixtureStreet(roadName, suburb);
   let box = await visibleMapBox(page, frame);
   const middle = () => ({ x: box.left + box.width / 2, y: box.top + box.height / 2 });
@@ -146,10 +198,11 @@ export async function pickOnMap(page: Page, roadName?: string, suburb?: string):
 
 /** Focuses the map in its frame, as Tab would, and presses Enter: picks what is in the middle. */
 export async function pickCentreByKeyboard(page: Page): Promise<PickedPlace> {
-  const frame = await mapFrame(page);
-  const map = frame.locator('#map');
-  await map.focus();
-  return pickWith(page, frame, () => map.press('Enter'));
+  return onSteadyMapPage(page, async (frame) => {
+    const map = frame.locator('#map');
+    await map.focus();
+    return pickWith(page, frame, () => map.press('Enter'));
+  });
 }
 
 /** Posts `text` to the top page from inside the map frame, that is from the map page's origin. */

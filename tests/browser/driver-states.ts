@@ -1,7 +1,7 @@
 // The states of the screens and popups a user meets, each reached from a
 // fresh launch: the table that the accessibility and layout checks go through.
 import { expect, type Page } from '@playwright/test';
-import { archiveEntry, expectScreen, openApp, openArchive, seedStorage, setAppState, tapBottom, toStart, typeRego } from './driver';
+import { archiveEntry, expectScreen, openApp, openArchive, readArchive, seedStorage, setAppState, tapBottom, toStart, typeRego } from './driver';
 import { faultsUsedUp, fillStorage } from './driver-faults';
 import { queueMapFault } from './map-page-controls';
 import { queueFault } from './proxy-controls';
@@ -131,7 +131,11 @@ export const withArchiveRows: Reach = async (page) => {
       archiveEntry('SUB1', 9, { offDateTimetext: '19 Dec 2026 11:59 AM' }),
     ],
   });
+  // The vehicle step resends RET1: the agency refuses it, and its entry takes that answer before the archive
+  // shows, so the rows are the same every time and one of them still awaits a retry.
+  await queueFault('E', 1);
   await toVehicleStep(page);
+  await expect.poll(async () => (await readArchive(page)).find((e) => e.rego === 'RET1')?.retryCount).toBe(3);
   await typeRego(page, 'CUR1');
   await tapBottom(page, 'arch');
   await expectScreen(page, 'archive');

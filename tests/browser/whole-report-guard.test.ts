@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { activeScreenId, archiveEntry, expectScreen, openArchive, pressBack, readArchive, seedArchive, toStart } from './driver';
+import { settleMap } from './driver-map';
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
 
@@ -31,7 +32,12 @@ const cases: Array<{ name: string; step: number; screen: string; bar: string; ch
     step: 2,
     screen: 'geo',
     bar: 'geo_step5',
-    change: (page) => setReportFields(page, { geoLongitude: -1, geoLatitude: -1 }),
+    // The show sent the map page the place, which it answers as a pick: cleared before that answer is handled,
+    // the place would come back and the report go out.
+    change: async (page) => {
+      await settleMap(page);
+      await setReportFields(page, { geoLongitude: -1, geoLatitude: -1 });
+    },
     shows: ['#geoNextWhy', 'Pick the place on the map'],
   },
   {
@@ -124,8 +130,12 @@ test('after a report is sent, as many backs as the entries made leave the app', 
   await enterReport(page, wholeReport({ vehicle: { rego: 'WGBACK' } }));
   await declareAndSubmit(page);
   await closeResult(page);
-  // The entries of the page's history, less the blank page's.
-  const entries = (await page.evaluate(() => history.length)) - 1;
+  // The entries of the page's history, less the blank page's, as the browser keeps them: the page's own
+  // history.length (Chromium's copy of the count in the page) now and then stays one entry short until the
+  // next back.
+  const cdp = await page.context().newCDPSession(page);
+  const entries = (await cdp.send('Page.getNavigationHistory')).entries.length - 1;
+  await cdp.detach();
   expect(entries).toBeGreaterThan(5);
   // Back from the archive to the review of a report already sent: the start, with a new report.
   await pressBack(page);

@@ -66,8 +66,11 @@ export function stop(child: ChildProcess): Promise<void> {
 
 /** An Xvfb on a display number it picks itself (-displayfd); the display's name. */
 export function startDisplay(xvfb: string, size: { width: number; height: number }, children: ChildProcess[]): Promise<string> {
-  // A screen of the phone's size: MiniBrowser, full-screen, then fills it with the page alone.
-  const child = spawn(xvfb, ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+  // A screen of the phone's size: MiniBrowser, full-screen, then fills it with the page alone. Without
+  // -noreset the server starts over each time its last client leaves, which is each time a test's browser
+  // closes, and refuses the next test's browser while it does ("cannot open display"): that session never opens.
+  const args = ['-displayfd', '3', '-screen', '0', `${size.width}x${size.height}x24`, '-nolisten', 'tcp', '-noreset'];
+  const child = spawn(xvfb, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
   children.push(child);
   return new Promise((done, fail) => {
     let text = '';
