@@ -14,15 +14,26 @@ import { closePopup, openPopup } from '../platform/popups';
 const NOTICE = 'privacyNotice';
 
 /**
- * The question opens below the part of the notice on view: it and its buttons
- * are scrolled up into view (the question first, should both not fit) and the
- * question takes the focus, so the tap is seen to have done something.
+ * The question opens below the part of the notice on view: the notice scrolls
+ * the least that shows the question and its buttons, and the question takes
+ * the focus, so the tap is seen to have done something. On large text the
+ * two may not fit together: then the question shows from its first line and
+ * the buttons follow it below (the browser's own "nearest" would show the
+ * question's end instead, and none of its buttons). Only the notice scrolls,
+ * not the screen behind it.
  */
 function bringQuestionIntoView(): void {
   if (!elementById('privacyForgetCnf', HTMLDetailsElement).open) return;
+  const notice = elementById(NOTICE);
   const question = elementById('privacyForgetQuestion');
-  elementById('privacyForgetNo').scrollIntoView({ block: 'nearest' });
-  question.scrollIntoView({ block: 'nearest' });
+  const viewTop = notice.getBoundingClientRect().top + notice.clientTop;
+  const viewBottom = viewTop + notice.clientHeight;
+  const top = question.getBoundingClientRect().top;
+  const bottom = elementById('privacyForgetButtons').getBoundingClientRect().bottom;
+  let by = 0;
+  if (bottom - top > notice.clientHeight || top < viewTop) by = top - viewTop;
+  else if (bottom > viewBottom) by = bottom - viewBottom;
+  notice.scrollTop += by;
   question.focus({ preventScroll: true });
 }
 

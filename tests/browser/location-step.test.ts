@@ -293,6 +293,20 @@ test.describe('the map page unreachable while online', () => {
     await expect(tryAgain(page)).toHaveAccessibleDescription('The map could not be loaded.');
   }
 
+  /**
+   * The tab's history entries as the browser holds them, the frame's among
+   * them. The page's own `history.length` can lag one behind for a moment
+   * after the first load of a fresh tab, and catch up at the frame's next load.
+   */
+  async function historyEntries(page: Page): Promise<number> {
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      return (await cdp.send('Page.getNavigationHistory')).entries.length;
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   async function expectMapBack(page: Page): Promise<void> {
     await expect(page.locator('#geoMap')).toBeVisible();
     await expect(failedNote(page)).toBeHidden();
@@ -311,12 +325,12 @@ test.describe('the map page unreachable while online', () => {
     test(`${what}: the step says so, and Try again, by keyboard, loads it afresh without a history entry`, async ({ page }) => {
       await failedMap(page, mode);
       await resetMapPage();
-      const entries = await page.evaluate(() => window.history.length);
+      const entries = await historyEntries(page);
       await tryAgain(page).focus();
       await page.keyboard.press('Enter');
       await expectMapBack(page);
       await expect(page.locator('#geoMap')).toBeFocused();
-      expect(await page.evaluate(() => window.history.length)).toBe(entries);
+      expect(await historyEntries(page)).toBe(entries);
     });
   }
 

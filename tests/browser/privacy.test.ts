@@ -114,12 +114,17 @@ test.describe('the privacy notice', () => {
 });
 
 test.describe('Forget my details', () => {
+  // Where the question and its buttons fit together, all of them come into
+  // view; where they cannot (large text on a phone), the question shows from
+  // its first line, and the buttons follow below it.
   for (const size of [
-    { name: 'a small phone', viewport: { width: 320, height: 568 }, text: 1 },
-    { name: '200 % text', viewport: { width: 390, height: 844 }, text: 2 },
-    { name: 'a phone on its side', viewport: { width: 844, height: 390 }, text: 1 },
+    { name: 'a small phone', viewport: { width: 320, height: 568 }, text: 1, fits: true },
+    { name: '200 % text on a tablet', viewport: { width: 768, height: 1024 }, text: 2, fits: true },
+    { name: 'a phone on its side', viewport: { width: 844, height: 390 }, text: 1, fits: true },
+    { name: '200 % text on a phone', viewport: { width: 390, height: 844 }, text: 2, fits: false },
   ]) {
-    test(`on ${size.name}, the question opens in view with its buttons, and takes the focus`, async ({ page }) => {
+    const opens = size.fits ? 'in view with its buttons' : 'from its first line, its buttons below';
+    test(`on ${size.name}, the question opens ${opens}, and takes the focus`, async ({ page }) => {
       await page.setViewportSize(size.viewport);
       if (size.text !== 1) await setTextSize(page, size.text);
       await toStart(page);
@@ -127,18 +132,33 @@ test.describe('Forget my details', () => {
       await page.getByRole('link', { name: 'Privacy notice' }).click();
       await notice(page).getByText('Forget my details', { exact: true }).click();
       await expect(page.locator('#privacyForgetQuestion')).toBeFocused();
-      const inView = () =>
+      const place = () =>
         notice(page).evaluate((dialog) => {
           const view = dialog.getBoundingClientRect();
           const top = Math.max(view.top, 0);
           const bottom = Math.min(view.bottom, innerHeight);
-          return ['privacyForgetQuestion', 'privacyForgetYes', 'privacyForgetNo'].filter((id) => {
-            const r = document.getElementById(id)!.getBoundingClientRect();
-            return r.top < top - 1 || r.bottom > bottom + 1;
-          });
+          const box = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+          const ids = ['privacyForgetQuestion', 'privacyForgetYes', 'privacyForgetNo'];
+          const question = box('privacyForgetQuestion');
+          return {
+            outside: ids.filter((id) => box(id).top < top - 1 || box(id).bottom > bottom + 1),
+            questionAtTop: Math.abs(question.top - top) <= 1,
+            buttonsBelow: ids.slice(1).every((id) => box(id).top >= question.bottom),
+          };
         });
-      // Nothing of the question and its buttons left outside the notice's visible part.
-      await expect.poll(inView).toEqual([]);
+      if (size.fits) {
+        // Nothing of the question and its buttons left outside the notice's visible part.
+        await expect.poll(async () => (await place()).outside).toEqual([]);
+      } else {
+        // The start of the question at the top of the view, and the last button
+        // out of it (so this size really takes the fallback).
+        await expect
+          .poll(async () => {
+            const { outside, questionAtTop, buttonsBelow } = await place();
+            return { questionAtTop, buttonsBelow, lastButtonOut: outside.includes('privacyForgetNo') };
+          })
+          .toEqual({ questionAtTop: true, buttonsBelow: true, lastButtonOut: true });
+      }
     });
   }
 
