@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { PHONE } from './lane';
 import { newPhone, type Browser } from './phone';
 import { findWebKitTools, startDisplay, startDriver, stop } from './webkit-tools';
@@ -124,6 +125,28 @@ export interface AxRig {
   /** The focus events since the last call, oldest first. */
   focusEvents: () => Promise<Array<{ id: string; role: string; name: string }>>;
   close: () => Promise<void>;
+}
+
+/** A rig for the tests of one file: started before the first, closed after the last. */
+export function useAxRig(): AxRig {
+  let rig: AxRig | undefined;
+  beforeAll(async () => {
+    rig = await startAxRig();
+  });
+  afterAll(async () => {
+    await rig?.close();
+  });
+  const started = (): AxRig => {
+    if (!rig) throw new Error('the accessibility rig has not started');
+    return rig;
+  };
+  return {
+    phone: (options) => started().phone(options),
+    tree: () => started().tree(),
+    treeWhen: (what, check, timeout) => started().treeWhen(what, check, timeout),
+    focusEvents: () => started().focusEvents(),
+    close: async () => rig?.close(),
+  };
 }
 
 /** The reader, its display and its driver, for one test file. */

@@ -3,21 +3,15 @@
 // one option per row, with the arrow keys' option told by the field; the
 // archive is a list with one item per report; the map frame is named and
 // holds the map page's document.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byId, focused, nodes, startAxRig, type AxNode, type AxRig } from './ax-phone';
+import { describe, expect, it } from 'vitest';
+import { byId, focused, nodes, useAxRig, type AxNode } from './ax-phone';
 import { choose, expectScreen, inPage, seedStorage, tap, toStart, typeInto, type Browser } from './phone';
 import { startToLocation, toStep } from './road';
 import { usePhone } from './use-phone';
 
 usePhone();
 
-let rig: AxRig;
-beforeAll(async () => {
-  rig = await startAxRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useAxRig();
 
 const kids = (n: AxNode | undefined): AxNode[] => n?.children ?? [];
 

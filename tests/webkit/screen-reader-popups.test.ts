@@ -4,22 +4,16 @@
 // the node the tree has focused; the submission is focused or in a live
 // region while it is on its way, and its outcome popup takes the focus
 // straight from it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { queueFault } from '../browser/proxy-controls';
-import { byId, focused, pathTo, startAxRig, textBelow, type AxNode, type AxRig } from './ax-phone';
+import { byId, focused, pathTo, useAxRig, textBelow, type AxNode } from './ax-phone';
 import { expectScreen, seedStorage, tap, toStart, until, waitOutTapGuard, type Browser } from './phone';
 import { completeFields, toStep } from './road';
 import { usePhone } from './use-phone';
 
 usePhone();
 
-let rig: AxRig;
-beforeAll(async () => {
-  rig = await startAxRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useAxRig();
 
 /** The dialog is open as a modal with a name, and the focus is on a node inside it. */
 function expectModalWithFocus(root: AxNode, dialog: string): AxNode {

@@ -3,21 +3,15 @@
 // holds its visible label; on the steps the needed fields are required, and
 // after a failed Next each failed field is invalid and described by its
 // message.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byId, startAxRig, type AxNode, type AxRig } from './ax-phone';
+import { describe, expect, it } from 'vitest';
+import { byId, useAxRig, type AxNode } from './ax-phone';
 import { expectScreen, inPage, seedStorage, tap, toStart, typeInto, choose, openApp, type Browser } from './phone';
 import { startToLocation, toStep } from './road';
 import { usePhone } from './use-phone';
 
 usePhone();
 
-let rig: AxRig;
-beforeAll(async () => {
-  rig = await startAxRig();
-});
-afterAll(async () => {
-  await rig?.close();
-});
+const rig = useAxRig();
 
 /** The controls on view (the shown screen and the bottom bar) with the label a user sees for each. */
 function visibleLabels(b: Browser): Promise<Array<{ id: string; label: string }>> {
