@@ -1,6 +1,6 @@
 // `npx tsx bench/profile.ts [tap...]`: where the time of the app's taps goes.
 // Builds nothing: run `npm run bench` once first (it leaves the build in
-// .tmp/bench-dist). Prints, per tap, the self time of the busiest functions
+// .tmp/bench-dist, or BENCH_DIST names another build). Prints, per tap, the self time of the busiest functions
 // (CDP Profiler) and the main-thread time by kind (a Performance trace).
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +20,7 @@ interface ProfileNode {
 }
 
 const proxy = await startProxyServer({ port: Number(process.env.BENCH_PROXY_PORT ?? 0), log: () => undefined });
-const site = await startBenchServer(join(root, '.tmp', 'bench-dist'));
+const site = await startBenchServer(process.env.BENCH_DIST ?? join(root, '.tmp', 'bench-dist'));
 const browser = await launch();
 const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', geolocation: { latitude: -42.88, longitude: 147.33 }, permissions: ['geolocation'] });
 const seedPage = await context.newPage();
@@ -36,7 +36,8 @@ await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 await cdp.send('Profiler.enable');
 await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
 
-type TraceEvent = { name: string; dur?: number; ph: string; cat: string; tid: number; ts: number; args?: any };
+// tdur: the thread's own time (CPU) in the event, which a busy machine does not stretch as it does dur.
+type TraceEvent = { name: string; dur?: number; tdur?: number; ph: string; cat: string; tid: number; ts: number; args?: any };
 
 /** Traces what runs from `start` until the page has been quiet a while. */
 async function traced(start: () => Promise<unknown>): Promise<{ events: TraceEvent[]; profile: Profile }> {
@@ -78,12 +79,13 @@ function selfTimeWithin(profile: Profile, from: number, to: number): Array<[stri
   return [...times.entries()].sort((a, b) => b[1] - a[1]);
 }
 
-/** The main thread's tasks of 3 ms or more, each with what ran inside it. */
-function printTasks(events: TraceEvent[], main: number | undefined, from = 0): void {
+/** The main thread's tasks of 3 ms or more from `from` on, each with what ran inside it, timed from `zero`. */
+function printTasks(events: TraceEvent[], main: number | undefined, from: number, zero: number): void {
   const tasks = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'RunTask' && (e.dur ?? 0) > 3000 && e.ts >= from);
   for (const t of tasks) {
     const inner = events.filter((e) => e.tid === main && e.ph === 'X' && e !== t && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && (e.dur ?? 0) > 800);
-    console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - from) / 1000).toFixed(0)} ms: ` + inner.map((e) => `${e.name}${e.args?.data?.type ? '(' + e.args.data.type + ')' : ''}${e.args?.data?.functionName ? '(' + e.args.data.functionName + ')' : ''}${e.args?.data?.url ? '(' + String(e.args.data.url).split('/').pop() + ')' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', '));
+    const at = (t.ts - zero) / 1000;
+    console.log(`  task ${((t.dur ?? 0) / 1000).toFixed(1)} ms (CPU ${((t.tdur ?? 0) / 1000).toFixed(1)}) at ${at < 0 ? '' : '+'}${at.toFixed(0)} ms: ` + inner.map((e) => `${e.name}${e.args?.data?.type ? '(' + e.args.data.type + ')' : ''}${e.args?.data?.functionName ? '(' + e.args.data.functionName + ')' : ''}${e.args?.data?.url ? '(' + String(e.args.data.url).split('/').pop() + ')' : ''} ${((e.dur ?? 0) / 1000).toFixed(1)}`).join(', '));
   }
 }
 
@@ -96,12 +98,12 @@ if (process.env.BENCH_LOAD === '1') {
     const { events, profile } = await traced(() => page.goto(`${site.url}/${page0}?load=${i}`, { waitUntil: 'load' }));
     const main = events.find((e) => e.name === 'ParseHTML')?.tid;
     const fcp = events.find((e) => e.name === 'firstContentfulPaint' && e.tid === main) ?? events.find((e) => e.name === 'firstContentfulPaint');
-    const navStart = events.find((e) => e.name === 'navigationStart')?.ts ?? 0;
-    console.log(`\n== load ${i + 1}: first contentful paint at ${fcp ? ((fcp.ts - navStart) / 1000).toFixed(0) : '?'} ms`);
-    printTasks(events, main, navStart);
+    const zero = fcp?.ts ?? 0;
+    console.log(`\n== load ${i + 1}: the main thread's tasks from 100 ms before the first contentful paint (at 0)`);
+    printTasks(events, main, zero - 100_000, zero);
     const evaluations = events.filter((e) => e.tid === main && e.ph === 'X' && e.name === 'v8.evaluateModule');
     for (const ev of evaluations) {
-      console.log(`== v8.evaluateModule ${((ev.dur ?? 0) / 1000).toFixed(1)} ms at +${((ev.ts - navStart) / 1000).toFixed(0)} ms (${fcp && ev.ts > fcp.ts ? 'after' : 'before'} the first paint): JS self time`);
+      console.log(`== v8.evaluateModule ${((ev.dur ?? 0) / 1000).toFixed(1)} ms (CPU ${((ev.tdur ?? 0) / 1000).toFixed(1)}) at ${((ev.ts - zero) / 1000).toFixed(0)} ms: JS self time`);
       for (const [k, t] of selfTimeWithin(profile, ev.ts, ev.ts + (ev.dur ?? 0)).slice(0, Number(process.env.BENCH_TOP ?? 14))) console.log(`${(t / 1000).toFixed(1).padStart(7)}  ${k}`);
     }
   }
