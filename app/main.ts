@@ -88,14 +88,17 @@ const sayNotLoaded = (): void => {
 const laterScreens = firstScreens
   .then(() => import('./screens'))
   .then(
-    (screens) => {
-      screens.registerVehicleStep();
-      screens.registerLocationStep();
-      screens.registerOffenceStep();
-      screens.registerUserDetailsStep();
-      screens.registerReviewStep();
-      screens.registerArchiveScreen();
-    },
+    (screens) =>
+      // In short tasks too: all six at once made a long task of their own.
+      new Promise<void>((registered) => {
+        afterPaint(screens.registerVehicleStep);
+        afterPaint(screens.registerLocationStep);
+        afterPaint(screens.registerOffenceStep);
+        afterPaint(screens.registerUserDetailsStep);
+        afterPaint(screens.registerReviewStep);
+        afterPaint(screens.registerArchiveScreen);
+        afterPaint(registered);
+      }),
     (error: unknown) => {
       logInfo('Could not load the later screens: ', String(error));
       laterScreensFailed = true;
