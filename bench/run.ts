@@ -21,7 +21,7 @@ import { ARCHIVE_LARGE, ARCHIVE_SMALL, CPU_SLOWDOWN, launch, measureFirstTaps, m
 import { lighthouseScores, type Scores } from './lighthouse';
 import { PLAIN_PAGE, PLAIN_SCRIPT, writePlainPage } from './plain-page';
 import { startBenchServer } from './server';
-import { startWebKitLane, type WebKitFigures } from './webkit';
+import { startWebKitLane, type WebKitFigures, type WebKitTapFigures } from './webkit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -134,13 +134,23 @@ async function main(): Promise<void> {
     await browser.close();
   }
   const webkitRuns: Record<Kind, WebKitFigures[]> = { app: [], plain: [] };
+  const webkitTaps: Record<Kind, WebKitTapFigures[]> = { app: [], plain: [] };
   const webkit = await startWebKitLane();
   let webkitVersion = 'unknown';
   try {
     for (let i = 0; i < RUNS; i++) {
       const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
-      for (const kind of order) webkitRuns[kind].push(await webkit.measureOnce(kind, urls[kind], site.url));
+      for (const kind of order) {
+        const run = await webkit.measureOnce(kind, urls[kind], site.url);
+        webkitRuns[kind].push(run);
+        webkitTaps[kind].push(run);
+      }
       process.stdout.write(`WebKit run ${i + 1}/${RUNS} done\n`);
+    }
+    for (let i = RUNS; i < TAP_RUNS; i++) {
+      const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
+      for (const kind of order) webkitTaps[kind].push(await webkit.measureFirstTaps(urls[kind], site.url));
+      process.stdout.write(`WebKit first taps, run ${i + 1}/${TAP_RUNS} done\n`);
     }
     webkitVersion = webkit.version;
   } finally {
@@ -156,7 +166,8 @@ async function main(): Promise<void> {
   const med = (kind: Kind, key: keyof RunFigures) => median(runs[kind].map((r) => r[key]));
   const tmed = (kind: Kind, key: keyof TapFigures) => median(taps[kind].map((r) => r[key]));
   const wmed = (kind: Kind, key: keyof WebKitFigures) => median(webkitRuns[kind].map((r) => r[key]));
-  const report = buildReport({ med, tmed, wmed, weights, saves, scores, browserVersion, webkitVersion, seconds: (Date.now() - started) / 1000 });
+  const wtmed = (kind: Kind, key: keyof WebKitTapFigures) => median(webkitTaps[kind].map((r) => r[key]));
+  const report = buildReport({ med, tmed, wmed, wtmed, weights, saves, scores, browserVersion, webkitVersion, seconds: (Date.now() - started) / 1000 });
   console.log(`\n${report.table}\n`);
   writeFileSync(join(here, 'RESULTS.md'), report.markdown);
   writeFileSync(join(here, 'results.json'), `${JSON.stringify(report.json, null, 2)}\n`);
@@ -176,6 +187,7 @@ function buildReport(input: {
   med: (kind: Kind, key: keyof RunFigures) => number;
   tmed: (kind: Kind, key: keyof TapFigures) => number;
   wmed: (kind: Kind, key: keyof WebKitFigures) => number;
+  wtmed: (kind: Kind, key: keyof WebKitTapFigures) => number;
   weights: Record<Kind, Weight>;
   saves: SaveFigures[];
   scores: Scores | undefined;
@@ -183,7 +195,7 @@ function buildReport(input: {
   webkitVersion: string;
   seconds: number;
 }) {
-  const { med, tmed, wmed, weights, saves, scores } = input;
+  const { med, tmed, wmed, wtmed, weights, saves, scores } = input;
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
   const rows: Row[] = [];
@@ -210,8 +222,9 @@ function buildReport(input: {
   // The first two taps over TAP_RUNS cold starts, each beside the time its click's handlers took.
   // The plain page's handlers take well under a millisecond, so no ratio is shown for them.
   const tapped = (what: string, key: keyof TapFigures, limit: number) => compare(what, tmed('app', key), tmed('plain', key), limit);
-  const handlers = (what: string, key: keyof TapFigures) =>
-    rows.push({ what: `${what}, in its click handlers`, app: ms(tmed('app', key)), plain: ms(tmed('plain', key)), ratio: '', target: '(for information)', ok: undefined });
+  const handlersRow = (what: string, a: number, p: number) =>
+    rows.push({ what: `${what}, in its click handlers`, app: ms(a), plain: ms(p), ratio: '', target: '(for information)', ok: undefined });
+  const handlers = (what: string, key: keyof TapFigures) => handlersRow(what, tmed('app', key), tmed('plain', key));
   tapped('Tap: caution OK → start', 'okToStart', 1.15);
   handlers('Tap: caution OK → start', 'okHandlers');
   tapped('Tap: Start → vehicle step', 'startToVehicle', 1.15);
@@ -222,8 +235,12 @@ function buildReport(input: {
   timed(`Tap: Archive, all ${ARCHIVE_LARGE} entries drawn`, 'archiveTap');
   const webkit = (what: string, key: keyof WebKitFigures, limit?: number) => compare(`WebKit: ${what}`, wmed('app', key), wmed('plain', key), limit);
   webkit('first screen painted, cold (FCP)', 'firstPaint', 1.1);
-  webkit('tap: caution OK → start', 'okToStart', 1.25);
-  webkit('tap: Start → vehicle step', 'startToVehicle', 1.25);
+  const webkitTap = (what: string, key: keyof WebKitTapFigures, handlerKey: keyof WebKitTapFigures) => {
+    compare(`WebKit: ${what}`, wtmed('app', key), wtmed('plain', key), 1.25);
+    handlersRow(`WebKit: ${what}`, wtmed('app', handlerKey), wtmed('plain', handlerKey));
+  };
+  webkitTap('tap: caution OK → start', 'okToStart', 'okHandlers');
+  webkitTap('tap: Start → vehicle step', 'startToVehicle', 'startHandlers');
   webkit('tap: Next → location step', 'nextToLocation');
   webkit('tap: step-bar link, animation ended', 'stepLink');
   webkit(`tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows');
@@ -281,7 +298,7 @@ function buildReport(input: {
     chromium: `${chromiumVersion()} (Playwright reports ${input.browserVersion})`,
     webkit: `${input.webkitVersion} through WebKitWebDriver under Xvfb`,
   };
-  const setup = `${RUNS} runs per page, interleaved, medians (caution OK and Start: ${TAP_RUNS} cold starts per page, the handlers' time from the probe's first to its last listener of the click); CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. WebKit: ${RUNS} runs per page, interleaved, medians, a fresh browser (WebDriver session) per run, no CPU throttle, ${PHONE.width}×${PHONE.height} window and an iPhone's user agent, ${ARCHIVE_SMALL} then ${ARCHIVE_LARGE} reports archived, taps timed inside the page. Whole run ${input.seconds.toFixed(0)} s.`;
+  const setup = `${RUNS} runs per page, interleaved, medians (caution OK and Start: ${TAP_RUNS} cold starts per page in both engines, the handlers' time from the probe's first to its last listener of the click, in WebKit the click's dispatch); CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. WebKit: ${RUNS} runs per page, interleaved, medians, a fresh browser (WebDriver session) per run, no CPU throttle, ${PHONE.width}×${PHONE.height} window and an iPhone's user agent, ${ARCHIVE_SMALL} then ${ARCHIVE_LARGE} reports archived, taps timed inside the page. Whole run ${input.seconds.toFixed(0)} s.`;
   const md = [
     '# Benchmark results',
     '',
