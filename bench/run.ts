@@ -137,11 +137,21 @@ async function main(): Promise<void> {
   const webkitTaps: Record<Kind, WebKitTapFigures[]> = { app: [], plain: [] };
   const webkit = await startWebKitLane();
   let webkitVersion = 'unknown';
+  // MiniBrowser's web process has been seen to crash on this busy shared machine, in the middle of a run:
+  // such a run is taken again, once, and said so, rather than losing the whole benchmark.
+  const again = async <T>(what: string, measure: () => Promise<T>): Promise<T> => {
+    try {
+      return await measure();
+    } catch (error) {
+      process.stdout.write(`${what} failed, taken again: ${String(error).split('\n')[0]}\n`);
+      return measure();
+    }
+  };
   try {
     for (let i = 0; i < RUNS; i++) {
       const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
       for (const kind of order) {
-        const run = await webkit.measureOnce(kind, urls[kind], site.url);
+        const run = await again(`WebKit run ${i + 1} (${kind})`, () => webkit.measureOnce(kind, urls[kind], site.url));
         webkitRuns[kind].push(run);
         webkitTaps[kind].push(run);
       }
@@ -149,7 +159,7 @@ async function main(): Promise<void> {
     }
     for (let i = RUNS; i < TAP_RUNS; i++) {
       const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
-      for (const kind of order) webkitTaps[kind].push(await webkit.measureFirstTaps(urls[kind], site.url));
+      for (const kind of order) webkitTaps[kind].push(await again(`WebKit first taps ${i + 1} (${kind})`, () => webkit.measureFirstTaps(urls[kind], site.url)));
       process.stdout.write(`WebKit first taps, run ${i + 1}/${TAP_RUNS} done\n`);
     }
     webkitVersion = webkit.version;
