@@ -1,8 +1,11 @@
-// Start-up: register the first screens' handlers and show the caution screen;
-// the other screens' code follows as soon as that has been painted.
+// Start-up: register the caution screen's handlers and show it; the start,
+// About and Help screens and the bars are set up once it has been painted,
+// and the other screens' code follows.
 import {
+  ABOUT_PAGE,
   ARCHIVE_PAGE,
   GEO_PAGE,
+  HELP_PAGE,
   INDEX_PAGE,
   OFFENCE_PAGE,
   REFDATABODYKEY,
@@ -11,6 +14,7 @@ import {
   REFDATAMAKEKEY,
   RESENDCLAIMKEY,
   REVIEW_PAGE,
+  START_PAGE,
   USERDETS_PAGE,
   VEHICLE_PAGE,
   state,
@@ -20,10 +24,10 @@ import { onStorageFull } from '../core/local-store';
 import { afterChange, installNavigation } from './navigation';
 import { installPrivacy } from './privacy';
 import { installResendMoments, resendMoment, screenChanged } from './resend-moments';
-import { onFirstStart, registerStartScreens } from './start-screens';
+import { onFirstStart, registerCautionScreen, registerStartScreens } from './start-screens';
 import './offline-shell';
 import { getReferenceData } from '../midtier/reference-data';
-import { painted } from '../platform/after-paint';
+import { afterPaint, painted } from '../platform/after-paint';
 import { isNativeShell, prepareDeviceIdentity } from '../platform/device-identity';
 import { elementById } from '../platform/dom';
 import { logInfo } from '../platform/log';
@@ -31,15 +35,24 @@ import { closePopup, openPopup } from '../platform/popups';
 import { holdScreens, onAfterChange, startScreens } from '../platform/screen-framework';
 
 prepareDeviceIdentity();
-registerStartScreens();
-onFirstStart(getReferenceData);
+registerCautionScreen();
+// Each in a task after the first paint (the work waiting for a paint goes on
+// in short tasks), so the caution screen is live sooner. OK tapped before
+// then is not lost: the change to the start screen waits for these.
+afterPaint(() => {
+  registerStartScreens();
+  onFirstStart(getReferenceData);
+});
+// The after-change rule from the first arrival on: it keeps the return point.
 onAfterChange(() => {
   afterChange();
   screenChanged();
 });
-installNavigation();
-installContactLinks();
-installPrivacy();
+afterPaint(installNavigation);
+afterPaint(installContactLinks);
+afterPaint(installPrivacy);
+const firstScreens = painted();
+holdScreens([START_PAGE, ABOUT_PAGE, HELP_PAGE], firstScreens);
 
 // The phone's back button exists only inside the shell, which alone loads its wiring.
 if (isNativeShell()) void import('./phone-back-button').then((wiring) => wiring.wireBackButton());
@@ -88,18 +101,21 @@ let laterScreensFailed = false;
 const sayNotLoaded = (): void => {
   if (laterScreensFailed) openPopup('codeLoadPop');
 };
-const laterScreens = painted()
+const laterScreens = firstScreens
   .then(() => import('./screens'))
   .then(
-    (screens) => {
-      screens.registerVehicleStep();
-      screens.registerLocationStep();
-      screens.registerOffenceStep();
-      screens.registerUserDetailsStep();
-      screens.registerReviewStep();
-      screens.registerArchiveScreen();
-      installResendMoments(screens.autoRetrySubmission);
-    },
+    (screens) =>
+      // In short tasks too: all six at once made a long task of their own.
+      new Promise<void>((registered) => {
+        afterPaint(screens.registerVehicleStep);
+        afterPaint(screens.registerLocationStep);
+        afterPaint(screens.registerOffenceStep);
+        afterPaint(screens.registerUserDetailsStep);
+        afterPaint(screens.registerReviewStep);
+        afterPaint(screens.registerArchiveScreen);
+        afterPaint(() => installResendMoments(screens.autoRetrySubmission));
+        afterPaint(registered);
+      }),
     (error: unknown) => {
       logInfo('Could not load the later screens: ', String(error));
       laterScreensFailed = true;

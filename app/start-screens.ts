@@ -20,17 +20,23 @@ export function onFirstStart(task: () => void): void {
 let windowHeight = 0;
 const measureWindow = (): void => void (windowHeight = window.innerHeight);
 
-export function registerStartScreens(): void {
-  window.addEventListener('resize', measureWindow);
-  // Help names the version that every report carries.
-  elementById('helpVersion').textContent = `Version ${thisAppVersion}`;
+/** The caution screen alone: all that must be set up before the first paint. */
+export function registerCautionScreen(): void {
   onScreenInit(INDEX_PAGE, () => {
     elementById('start_btn').addEventListener('click', () => changeScreen(START_PAGE));
   });
+}
 
-  onScreenShow(INDEX_PAGE, () => {
-    measureWindow();
-  });
+/**
+ * The start screen (About and Help have no handlers). Set up once the caution
+ * screen is on view: the window is measured then, when reading its height no
+ * longer makes the browser lay out the page in the middle of the start-up.
+ */
+export function registerStartScreens(): void {
+  window.addEventListener('resize', measureWindow);
+  measureWindow();
+  // Help names the version that every report carries.
+  elementById('helpVersion').textContent = `Version ${thisAppVersion}`;
 
   onScreenInit(START_PAGE, () => {
     // The reference lists are asked for once the start screen is on view: the

@@ -20,6 +20,9 @@ export interface RunFigures {
   readyWarm: number;
   okToStart: number;
   startToVehicle: number;
+  /** The same two taps' time in the click's own handlers (the page's script), beside the painted time. */
+  okHandlers: number;
+  startHandlers: number;
   nextToLocation: number;
   stepLink: number;
   archiveTap: number;
@@ -75,7 +78,7 @@ async function timedTap(
   selector: string,
   screen: string,
   opts: { animated?: boolean; rows?: number } = {},
-): Promise<{ ms: number; at: number }> {
+): Promise<{ ms: number; at: number; handlers: number }> {
   await page.evaluate((want) => {
     const b = (window as unknown as { __b: Probe & { want: unknown } }).__b;
     b.result = null;
@@ -88,7 +91,7 @@ async function timedTap(
   await page.waitForTimeout(400);
   const result = b.result as { ms: number; at: number; phases: number[] };
   if (process.env.BENCH_PHASES) console.log(`${selector}: ${result.ms.toFixed(1)} ms = input delay, handlers, to frame, frame: ${result.phases.map((p) => p.toFixed(1)).join(', ')}`);
-  return result;
+  return { ms: result.ms, at: result.at, handlers: result.phases[1] as number };
 }
 
 const longest = (tasks: Array<[number, number]>, from: number, to = Infinity): number =>
@@ -113,7 +116,8 @@ export const ARCHIVE_LARGE = 1000;
 const small = JSON.stringify(archiveEntries(ARCHIVE_SMALL));
 const large = JSON.stringify(archiveEntries(ARCHIVE_LARGE));
 
-export async function measureOnce(browser: Browser, kind: Kind, url: string, origin: string): Promise<RunFigures> {
+/** A fresh context as a phone's first launch: the stored lists and 100 reports, the probe, no worker. */
+async function phoneContext(browser: Browser, origin: string): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
     geolocation: { latitude: -42.8821, longitude: 147.3272 },
@@ -123,9 +127,41 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
     serviceWorkers: 'block',
     locale: 'en-AU',
   });
+  await seed(context, origin, small);
+  await context.addInitScript(PROBE);
+  return context;
+}
+
+/** The first two taps alone, after a cold start, as the full run takes them. */
+export interface TapFigures {
+  okToStart: number;
+  startToVehicle: number;
+  okHandlers: number;
+  startHandlers: number;
+}
+
+/**
+ * Cold start, caution OK, Start: the two taps whose medians move most from
+ * run to run, taken this way in more runs than the rest (BENCH_TAP_RUNS).
+ */
+export async function measureFirstTaps(browser: Browser, url: string, origin: string): Promise<TapFigures> {
+  const context = await phoneContext(browser, origin);
   try {
-    await seed(context, origin, small);
-    await context.addInitScript(PROBE);
+    const page = await context.newPage();
+    await throttle(await context.newCDPSession(page));
+    await load(page, url, false);
+    await page.waitForTimeout(500);
+    const ok = await timedTap(page, '#start_btn', 'mainStartPage');
+    const start = await timedTap(page, '#startReport', 'vehicleDetails');
+    return { okToStart: ok.ms, startToVehicle: start.ms, okHandlers: ok.handlers, startHandlers: start.handlers };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureOnce(browser: Browser, kind: Kind, url: string, origin: string): Promise<RunFigures> {
+  const context = await phoneContext(browser, origin);
+  try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await throttle(cdp);
@@ -174,6 +210,8 @@ export async function measureOnce(browser: Browser, kind: Kind, url: string, ori
       readyWarm: warm.ready,
       okToStart,
       startToVehicle,
+      okHandlers: ok.handlers,
+      startHandlers: start.handlers,
       nextToLocation,
       stepLink,
       archiveTap,

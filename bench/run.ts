@@ -4,7 +4,9 @@
 // Chromium and in WebKitGTK's MiniBrowser (bench/webkit.ts), prints one table
 // and writes bench/RESULTS.md and results.json.
 //
-// BENCH_RUNS (default 7) sets the runs per page; BENCH_SKIP_LIGHTHOUSE=1 skips Lighthouse.
+// BENCH_RUNS (default 7) sets the runs per page; BENCH_TAP_RUNS (default 21,
+// never fewer than BENCH_RUNS) the cold starts per page from which the first
+// two taps' medians are taken; BENCH_SKIP_LIGHTHOUSE=1 skips Lighthouse.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release, type as osType } from 'node:os';
@@ -15,16 +17,19 @@ import { startProxyServer } from '../agency/proxy-server';
 import { PHONE } from '../tests/webkit/lane';
 import { startMapPageServer } from '../agency/map-page-server';
 import { measureArchiveSave, type SaveFigures } from './archive-save';
-import { ARCHIVE_LARGE, ARCHIVE_SMALL, CPU_SLOWDOWN, launch, measureOnce, type Kind, type RunFigures } from './browser';
+import { ARCHIVE_LARGE, ARCHIVE_SMALL, CPU_SLOWDOWN, launch, measureFirstTaps, measureOnce, type Kind, type RunFigures, type TapFigures } from './browser';
 import { lighthouseScores, type Scores } from './lighthouse';
 import { PLAIN_PAGE, PLAIN_SCRIPT, writePlainPage } from './plain-page';
 import { startBenchServer } from './server';
-import { startWebKitLane, type WebKitFigures } from './webkit';
+import { startWebKitLane, type WebKitFigures, type WebKitTapFigures } from './webkit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
 const outDir = join(root, '.tmp', 'bench-dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+// Medians of 7 of these taps moved by 20-30 % from run to run on a quiet
+// machine, more than the gap a target is about: they get three times the runs.
+const TAP_RUNS = Math.max(RUNS, Number(process.env.BENCH_TAP_RUNS ?? 21));
 
 const gz = (text: string | Buffer): number => gzipSync(text).length;
 const median = (xs: number[]): number => {
@@ -107,25 +112,55 @@ async function main(): Promise<void> {
 
   const weights = { app: weigh('report.html'), plain: weigh(PLAIN_PAGE, plainScript) };
   const runs: Record<Kind, RunFigures[]> = { app: [], plain: [] };
+  const taps: Record<Kind, TapFigures[]> = { app: [], plain: [] };
   const browser = await launch();
   const browserVersion = browser.version();
   try {
     for (let i = 0; i < RUNS; i++) {
       const order: Kind[] = i % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
-      for (const kind of order) runs[kind].push(await measureOnce(browser, kind, urls[kind], site.url));
+      for (const kind of order) {
+        const run = await measureOnce(browser, kind, urls[kind], site.url);
+        runs[kind].push(run);
+        taps[kind].push(run);
+      }
       process.stdout.write(`run ${i + 1}/${RUNS} done\n`);
+    }
+    for (let i = RUNS; i < TAP_RUNS; i++) {
+      const order: Kind[] = i % 2 === 0 ? ['app', 'plain'] : ['plain', 'app'];
+      for (const kind of order) taps[kind].push(await measureFirstTaps(browser, urls[kind], site.url));
+      process.stdout.write(`first taps, run ${i + 1}/${TAP_RUNS} done\n`);
     }
   } finally {
     await browser.close();
   }
   const webkitRuns: Record<Kind, WebKitFigures[]> = { app: [], plain: [] };
+  const webkitTaps: Record<Kind, WebKitTapFigures[]> = { app: [], plain: [] };
   const webkit = await startWebKitLane();
   let webkitVersion = 'unknown';
+  // MiniBrowser's web process has been seen to crash on this busy shared machine, in the middle of a run:
+  // such a run is taken again, once, and said so, rather than losing the whole benchmark.
+  const again = async <T>(what: string, measure: () => Promise<T>): Promise<T> => {
+    try {
+      return await measure();
+    } catch (error) {
+      process.stdout.write(`${what} failed, taken again: ${String(error).split('\n')[0]}\n`);
+      return measure();
+    }
+  };
   try {
     for (let i = 0; i < RUNS; i++) {
       const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
-      for (const kind of order) webkitRuns[kind].push(await webkit.measureOnce(kind, urls[kind], site.url));
+      for (const kind of order) {
+        const run = await again(`WebKit run ${i + 1} (${kind})`, () => webkit.measureOnce(kind, urls[kind], site.url));
+        webkitRuns[kind].push(run);
+        webkitTaps[kind].push(run);
+      }
       process.stdout.write(`WebKit run ${i + 1}/${RUNS} done\n`);
+    }
+    for (let i = RUNS; i < TAP_RUNS; i++) {
+      const order: Kind[] = i % 2 === 0 ? ['plain', 'app'] : ['app', 'plain'];
+      for (const kind of order) webkitTaps[kind].push(await again(`WebKit first taps ${i + 1} (${kind})`, () => webkit.measureFirstTaps(urls[kind], site.url)));
+      process.stdout.write(`WebKit first taps, run ${i + 1}/${TAP_RUNS} done\n`);
     }
     webkitVersion = webkit.version;
   } finally {
@@ -139,8 +174,10 @@ async function main(): Promise<void> {
   await map.close();
 
   const med = (kind: Kind, key: keyof RunFigures) => median(runs[kind].map((r) => r[key]));
+  const tmed = (kind: Kind, key: keyof TapFigures) => median(taps[kind].map((r) => r[key]));
   const wmed = (kind: Kind, key: keyof WebKitFigures) => median(webkitRuns[kind].map((r) => r[key]));
-  const report = buildReport({ med, wmed, weights, saves, scores, browserVersion, webkitVersion, seconds: (Date.now() - started) / 1000 });
+  const wtmed = (kind: Kind, key: keyof WebKitTapFigures) => median(webkitTaps[kind].map((r) => r[key]));
+  const report = buildReport({ med, tmed, wmed, wtmed, weights, saves, scores, browserVersion, webkitVersion, seconds: (Date.now() - started) / 1000 });
   console.log(`\n${report.table}\n`);
   writeFileSync(join(here, 'RESULTS.md'), report.markdown);
   writeFileSync(join(here, 'results.json'), `${JSON.stringify(report.json, null, 2)}\n`);
@@ -158,7 +195,9 @@ interface Row {
 
 function buildReport(input: {
   med: (kind: Kind, key: keyof RunFigures) => number;
+  tmed: (kind: Kind, key: keyof TapFigures) => number;
   wmed: (kind: Kind, key: keyof WebKitFigures) => number;
+  wtmed: (kind: Kind, key: keyof WebKitTapFigures) => number;
   weights: Record<Kind, Weight>;
   saves: SaveFigures[];
   scores: Scores | undefined;
@@ -166,7 +205,7 @@ function buildReport(input: {
   webkitVersion: string;
   seconds: number;
 }) {
-  const { med, wmed, weights, saves, scores } = input;
+  const { med, tmed, wmed, wtmed, weights, saves, scores } = input;
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const kb = (n: number) => `${(n / 1024).toFixed(2)} KB`;
   const rows: Row[] = [];
@@ -190,16 +229,28 @@ function buildReport(input: {
   timed('First screen set up by the script, cold', 'readyCold');
   timed('First screen painted, warm (FCP)', 'firstPaintWarm', 1.25);
   timed('First screen set up by the script, warm', 'readyWarm');
-  timed('Tap: caution OK → start', 'okToStart', 1.15);
-  timed('Tap: Start → vehicle step', 'startToVehicle', 1.15);
+  // The first two taps over TAP_RUNS cold starts, each beside the time its click's handlers took.
+  // The plain page's handlers take well under a millisecond, so no ratio is shown for them.
+  const tapped = (what: string, key: keyof TapFigures, limit: number) => compare(what, tmed('app', key), tmed('plain', key), limit);
+  const handlersRow = (what: string, a: number, p: number) =>
+    rows.push({ what: `${what}, in its click handlers`, app: ms(a), plain: ms(p), ratio: '', target: '(for information)', ok: undefined });
+  const handlers = (what: string, key: keyof TapFigures) => handlersRow(what, tmed('app', key), tmed('plain', key));
+  tapped('Tap: caution OK → start', 'okToStart', 1.15);
+  handlers('Tap: caution OK → start', 'okHandlers');
+  tapped('Tap: Start → vehicle step', 'startToVehicle', 1.15);
+  handlers('Tap: Start → vehicle step', 'startHandlers');
   timed('Tap: Next → location step', 'nextToLocation');
   timed('Tap: step-bar link, animation ended', 'stepLink', 1.25);
   timed(`Tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows', 1.25, 90);
   timed(`Tap: Archive, all ${ARCHIVE_LARGE} entries drawn`, 'archiveTap');
   const webkit = (what: string, key: keyof WebKitFigures, limit?: number) => compare(`WebKit: ${what}`, wmed('app', key), wmed('plain', key), limit);
   webkit('first screen painted, cold (FCP)', 'firstPaint', 1.1);
-  webkit('tap: caution OK → start', 'okToStart', 1.25);
-  webkit('tap: Start → vehicle step', 'startToVehicle', 1.25);
+  const webkitTap = (what: string, key: keyof WebKitTapFigures, handlerKey: keyof WebKitTapFigures) => {
+    compare(`WebKit: ${what}`, wtmed('app', key), wtmed('plain', key), 1.25);
+    handlersRow(`WebKit: ${what}`, wtmed('app', handlerKey), wtmed('plain', handlerKey));
+  };
+  webkitTap('tap: caution OK → start', 'okToStart', 'okHandlers');
+  webkitTap('tap: Start → vehicle step', 'startToVehicle', 'startHandlers');
   webkit('tap: Next → location step', 'nextToLocation');
   webkit('tap: step-bar link, animation ended', 'stepLink');
   webkit(`tap: Archive, ${ARCHIVE_LARGE} entries, first screenful drawn`, 'archiveFirstRows');
@@ -257,7 +308,7 @@ function buildReport(input: {
     chromium: `${chromiumVersion()} (Playwright reports ${input.browserVersion})`,
     webkit: `${input.webkitVersion} through WebKitWebDriver under Xvfb`,
   };
-  const setup = `${RUNS} runs per page, interleaved, medians; CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. WebKit: ${RUNS} runs per page, interleaved, medians, a fresh browser (WebDriver session) per run, no CPU throttle, ${PHONE.width}×${PHONE.height} window and an iPhone's user agent, ${ARCHIVE_SMALL} then ${ARCHIVE_LARGE} reports archived, taps timed inside the page. Whole run ${input.seconds.toFixed(0)} s.`;
+  const setup = `${RUNS} runs per page, interleaved, medians (caution OK and Start: ${TAP_RUNS} cold starts per page in both engines, the handlers' time from the probe's first to its last listener of the click, in WebKit the click's dispatch); CPU slowed ${CPU_SLOWDOWN}× (CDP), Pixel 7 viewport and user agent, fresh context per run; cold start with ${ARCHIVE_SMALL} reports archived, warm start (same context, reload) with ${ARCHIVE_LARGE}. WebKit: ${RUNS} runs per page, interleaved, medians, a fresh browser (WebDriver session) per run, no CPU throttle, ${PHONE.width}×${PHONE.height} window and an iPhone's user agent, ${ARCHIVE_SMALL} then ${ARCHIVE_LARGE} reports archived, taps timed inside the page. Whole run ${input.seconds.toFixed(0)} s.`;
   const md = [
     '# Benchmark results',
     '',

@@ -15,20 +15,27 @@ import type { Kind } from './browser';
 
 type Browser = WebdriverIO.Browser;
 
-/** One run's figures for one page in WebKit, in milliseconds. */
+/** One run's figures for one page in WebKit, in milliseconds (the first two taps: WebKitTapFigures). */
 export interface WebKitFigures {
   firstPaint: number;
-  okToStart: number;
-  startToVehicle: number;
   nextToLocation: number;
   stepLink: number;
   archiveFirstRows: number;
   archiveTap: number;
 }
 
+/** Caution OK and Start alone after a cold start, each with its click's own handlers' time. */
+export interface WebKitTapFigures {
+  okToStart: number;
+  startToVehicle: number;
+  okHandlers: number;
+  startHandlers: number;
+}
+
 export interface WebKitLane {
   version: string;
-  measureOnce(kind: Kind, url: string, origin: string): Promise<WebKitFigures>;
+  measureOnce(kind: Kind, url: string, origin: string): Promise<WebKitFigures & WebKitTapFigures>;
+  measureFirstTaps(url: string, origin: string): Promise<WebKitTapFigures>;
   close(): Promise<void>;
 }
 
@@ -39,6 +46,8 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 interface TapTimes {
   ms: number;
   firstRows: number;
+  /** The click's dispatch, which runs the page's handlers. */
+  handlers: number;
 }
 
 /**
@@ -69,12 +78,13 @@ function tapInPage(selector: string, screenId: string, animated: boolean, rows: 
     };
     const t0 = performance.now();
     control.click();
+    const handlers = performance.now() - t0;
     const check = () => {
       if (rows && Number.isNaN(firstRows) && shown() && screenful()) {
         firstRows = -1;
         afterFrame((t) => (firstRows = t - t0));
       }
-      if (shown() && over && count() >= rows) afterFrame((t) => setTimeout(() => done({ ms: t - t0, firstRows }), 0));
+      if (shown() && over && count() >= rows) afterFrame((t) => setTimeout(() => done({ ms: t - t0, firstRows, handlers }), 0));
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
@@ -132,19 +142,39 @@ export async function startWebKitLane(): Promise<WebKitLane> {
     return b;
   };
 
-  const measureOnce = async (_kind: Kind, url: string, origin: string): Promise<WebKitFigures> => {
+  const seedSmall = async (b: Browser, origin: string): Promise<void> => {
+    await b.url(`${origin}/manifest.webmanifest`);
+    await b.execute((archive: string, refs: Record<string, string>) => {
+      localStorage.clear();
+      localStorage.setItem('oskanArchive', archive);
+      for (const [k, v] of Object.entries(refs)) localStorage.setItem(k, v);
+    }, small, referenceStore(Date.now()));
+  };
+  const firstTaps = async (b: Browser): Promise<WebKitTapFigures> => {
+    const ok = await timedTap(b, '#start_btn', 'mainStartPage');
+    const start = await timedTap(b, '#startReport', 'vehicleDetails');
+    return { okToStart: ok.ms, startToVehicle: start.ms, okHandlers: ok.handlers, startHandlers: start.handlers };
+  };
+
+  const measureFirstTaps = async (url: string, origin: string): Promise<WebKitTapFigures> => {
     const b = await session();
     try {
-      await b.url(`${origin}/manifest.webmanifest`);
-      await b.execute((archive: string, refs: Record<string, string>) => {
-        localStorage.clear();
-        localStorage.setItem('oskanArchive', archive);
-        for (const [k, v] of Object.entries(refs)) localStorage.setItem(k, v);
-      }, small, referenceStore(Date.now()));
+      await seedSmall(b, origin);
+      await loadPage(b, url);
+      await pause(SETTLE_MS);
+      return await firstTaps(b);
+    } finally {
+      await b.deleteSession().catch(() => undefined);
+    }
+  };
+
+  const measureOnce = async (_kind: Kind, url: string, origin: string): Promise<WebKitFigures & WebKitTapFigures> => {
+    const b = await session();
+    try {
+      await seedSmall(b, origin);
       const firstPaint = await loadPage(b, url);
       await pause(SETTLE_MS);
-      const okToStart = (await timedTap(b, '#start_btn', 'mainStartPage')).ms;
-      const startToVehicle = (await timedTap(b, '#startReport', 'vehicleDetails')).ms;
+      const taps = await firstTaps(b);
       await b.execute(() => {
         const rego = document.getElementById('rego') as HTMLInputElement;
         rego.value = 'BEN123';
@@ -166,7 +196,7 @@ export async function startWebKitLane(): Promise<WebKitLane> {
       await pause(SETTLE_MS);
       await timedTap(b, '#start_btn', 'mainStartPage');
       const archive = await timedTap(b, '#fn1_arch', 'archive', { rows: ARCHIVE_LARGE });
-      return { firstPaint, okToStart, startToVehicle, nextToLocation, stepLink, archiveFirstRows: archive.firstRows, archiveTap: archive.ms };
+      return { firstPaint, ...taps, nextToLocation, stepLink, archiveFirstRows: archive.firstRows, archiveTap: archive.ms };
     } finally {
       await b.deleteSession().catch(() => undefined);
     }
@@ -176,6 +206,7 @@ export async function startWebKitLane(): Promise<WebKitLane> {
       return version;
     },
     measureOnce,
+    measureFirstTaps,
     close,
   };
 }

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { appState, expectScreen, openApp, readArchive, reportReachedSteps, setAppState, stepLinkStates, tapBottom, toStart } from './driver';
+import { APP_URL, appState, expectScreen, openApp, readArchive, reportReachedSteps, setAppState, stepLinkStates, tapBottom, toStart } from './driver';
 
 test.describe('launch', () => {
   test('opens on the caution screen, then OK leads to the start screen with a new report', async ({ page }) => {
@@ -19,6 +19,32 @@ test.describe('launch', () => {
     expect(state.iWindowHeight).toBe(780);
     expect(Object.keys(state.theReport)).toHaveLength(12);
     expect(state.theReport.phoneAppVersion).toBe('3.0.06');
+  });
+
+  test('OK tapped before the start screen is set up waits for it, then opens the start screen with a new report', async ({ page }) => {
+    // Taps OK in the start-up task itself, as soon as the caution screen is
+    // shown, before anything that waits for the first paint has run.
+    await page.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        const caution = document.getElementById('cautionPage');
+        if (!caution || caution.hidden) return;
+        watch.disconnect();
+        document.getElementById('start_btn')?.click();
+        (window as { startShownAtTap?: boolean }).startShownAtTap = !document.getElementById('mainStartPage')?.hidden;
+      });
+      watch.observe(document, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+    });
+    await page.goto(APP_URL());
+    await expectScreen(page, 'mainStartPage');
+    expect(await page.evaluate(() => (window as { startShownAtTap?: boolean }).startShownAtTap)).toBe(false);
+    await expect(page.locator('#bottomBar')).toBeVisible();
+    await expect(page.locator('#bottomBar a.active')).toHaveCount(0);
+    const state = await appState<{ currPage: string; theReport: Record<string, unknown>; iWindowHeight: number }>(page);
+    expect(state.currPage).toBe('#mainStartPage');
+    expect(state.iWindowHeight).toBe(780);
+    expect(Object.keys(state.theReport)).toHaveLength(12);
+    await page.locator('#startReport').click();
+    await expectScreen(page, 'vehicleDetails');
   });
 
   test('the Help screen names the version every report carries, and what the phone needs', async ({ page }) => {

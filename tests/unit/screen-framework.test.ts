@@ -8,14 +8,16 @@ let onScreenShow: Framework['onScreenShow'];
 let prepareScreen: Framework['prepareScreen'];
 let onScreenCloseOpen: Framework['onScreenCloseOpen'];
 let closeWhatIsOpen: Framework['closeWhatIsOpen'];
+let framework: Framework;
 
 // Each case starts a framework of its own on screen a, none of the screens yet shown.
 beforeEach(async () => {
   vi.resetModules();
-  const framework: Framework = await import('../../platform/screen-framework');
+  framework = await import('../../platform/screen-framework');
   ({ changeScreen, onScreenShow, prepareScreen, onScreenCloseOpen, closeWhatIsOpen } = framework);
+  // Screen d has no handlers until a case registers them.
   document.body.innerHTML =
-    ['a', 'b', 'c'].map((id) => `<section class="screen" id="${id}"></section>`).join('') + '<dialog id="pop"><button>OK</button></dialog>';
+    ['a', 'b', 'c', 'd'].map((id) => `<section class="screen" id="${id}"></section>`).join('') + '<dialog id="pop"><button>OK</button></dialog>';
   for (const id of ['#a', '#b', '#c']) {
     framework.onScreenInit(id, () => calls.push(`${id} init`));
     framework.onScreenShow(id, () => calls.push(`${id} show`));
@@ -171,5 +173,77 @@ describe("the new screen's heading takes the focus", () => {
     (document.activeElement as HTMLElement).blur();
     release();
     expect(document.activeElement).not.toBe(heading());
+  });
+});
+
+/** A promise settled by hand, as a screen's code that is still loading would be. */
+function pending(): { ready: Promise<void>; resolve: () => void; reject: (e: Error) => void } {
+  let resolve!: () => void;
+  let reject!: (e: Error) => void;
+  const ready = new Promise<void>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { ready, resolve, reject };
+}
+
+const shown = (): string | undefined => document.querySelector<HTMLElement>('.screen:not([hidden])')?.id;
+
+describe('screens held until their handlers are registered', () => {
+  it('a change asked for meanwhile waits, then runs the handlers registered since', async () => {
+    const { ready, resolve } = pending();
+    framework.holdScreens(['#d'], ready);
+    expect(track(() => changeScreen('#d'))).toEqual([]);
+    expect(shown()).toBe('a');
+    framework.onScreenInit('#d', () => calls.push('#d init'));
+    framework.onScreenShow('#d', () => calls.push('#d show'));
+    resolve();
+    await ready;
+    expect(calls).toEqual(['#d init', '#a leave', '#d show', 'after']);
+    expect(shown()).toBe('d');
+    expect(location.hash).toBe('#d');
+  });
+
+  it('changes asked for behind a held one wait with it and keep their order', async () => {
+    const { ready, resolve } = pending();
+    framework.holdScreens(['#d'], ready);
+    expect(track(() => {
+      changeScreen('#d');
+      changeScreen('#b');
+    })).toEqual([]);
+    expect(shown()).toBe('a');
+    resolve();
+    await ready;
+    expect(calls).toEqual(['#a leave', 'after', '#b init', '#b show', 'after']);
+    expect(shown()).toBe('b');
+  });
+
+  it('a change to a screen not held goes ahead while another is held', () => {
+    framework.holdScreens(['#d'], pending().ready);
+    expect(track(() => changeScreen('#b'))).toEqual(['#b init', '#a leave', '#b show', 'after']);
+    expect(shown()).toBe('b');
+  });
+
+  it('tells of each change asked for while held', () => {
+    const waits: string[] = [];
+    framework.holdScreens(['#c', '#d'], pending().ready, () => waits.push(shown() ?? ''));
+    changeScreen('#d');
+    changeScreen('#c');
+    expect(waits).toEqual(['a', 'a']);
+  });
+
+  it('lets the held changes go when the code could not be had, and logs why', async () => {
+    const { ready, reject } = pending();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      framework.holdScreens(['#c'], ready);
+      changeScreen('#c');
+      reject(new Error('not loaded'));
+      await ready.catch(() => undefined);
+      expect(shown()).toBe('c');
+      expect(logged).toHaveBeenCalledWith(new Error('not loaded'));
+    } finally {
+      logged.mockRestore();
+    }
   });
 });
