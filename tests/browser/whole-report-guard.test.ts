@@ -9,6 +9,12 @@ import { activeScreenId, archiveEntry, expectScreen, openArchive, pressBack, rea
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
 
+declare global {
+  interface Window {
+    mapAnswersSinceBar?: number;
+  }
+}
+
 test.use({ geolocation: { latitude: -42.8478, longitude: 147.2987 }, permissions: ['geolocation'] });
 
 async function trySubmit(page: Page): Promise<void> {
@@ -31,7 +37,12 @@ const cases: Array<{ name: string; step: number; screen: string; bar: string; ch
     step: 2,
     screen: 'geo',
     bar: 'geo_step5',
-    change: (page) => setReportFields(page, { geoLongitude: -1, geoLatitude: -1 }),
+    change: async (page) => {
+      // Shown again, the map page reports the report's place back as picked: the place is
+      // lost once that answer is in, or the answer would put it back.
+      await expect.poll(() => page.evaluate(() => window.mapAnswersSinceBar ?? 0)).toBeGreaterThan(0);
+      await setReportFields(page, { geoLongitude: -1, geoLatitude: -1 });
+    },
     shows: ['#geoNextWhy', 'Pick the place on the map'],
   },
   {
@@ -68,6 +79,14 @@ for (const c of cases) {
     const rego = `WG${c.step}${c.name.length % 10}`;
     await toStart(page);
     await enterReport(page, wholeReport({ vehicle: { rego } }));
+    // Counts the map page's messages from here on; the app's own listener, added at start-up, hears each first.
+    await page.evaluate(() => {
+      window.mapAnswersSinceBar = 0;
+      const frame = document.getElementById('geoMap') as HTMLIFrameElement;
+      window.addEventListener('message', (e) => {
+        if (e.source === frame.contentWindow) window.mapAnswersSinceBar = (window.mapAnswersSinceBar ?? 0) + 1;
+      });
+    });
     await page.locator(`#rv_step${c.step}`).click();
     await expectScreen(page, c.screen);
     // Back on step 4, the report's own details are on show, unasked.
