@@ -1,5 +1,5 @@
 // The phone packaging: Capacitor wraps the built app (dist/) in the Android
-// and iOS projects under android/ and ios/. See the README's "Phone packaging".
+// and iOS projects under android/ and ios/. See docs/phone-packaging.md.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {

@@ -312,7 +312,7 @@ function buildReport(input: {
   const md = [
     '# Benchmark results',
     '',
-    'Written by `npm run bench` (bench/run.ts); see the README\'s Performance section for what each figure means.',
+    'Written by `npm run bench` (bench/run.ts); see docs/performance.md for what each figure means.',
     '',
     `- Date: ${machine.date}`,
     `- Machine: ${machine.os}, ${machine.cpu}, ${machine.cores} cores`,

@@ -34,7 +34,7 @@ export function refusePlaceholders(settings: Pick<BuiltSettings, (typeof AGENCY_
   if (found.length > 0) {
     throw new Error(
       `A release for the phone shells needs the agency's own addresses, not the placeholders: set ${found.join(', ')} ` +
-        `(see "Building for a phone" in the README).`,
+        `(see "Building for a phone" in docs/phone-packaging.md).`,
     );
   }
 }

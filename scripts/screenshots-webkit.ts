@@ -1,4 +1,4 @@
-// The README's pictures of the whole road in WebKit, the iPhone web view's
+// The pictures of the whole road in WebKit (docs/trying-it.md), the iPhone web view's
 // engine, beside the Chromium ones (scripts/screenshots.ts): the app built
 // against the local stand-ins, Debian's MiniBrowser driven through
 // WebKitWebDriver on an Xvfb display, with an iPhone's user agent, by the

@@ -105,7 +105,7 @@ test('the page reloaded in the middle of a resend pass: nothing is lost, each lo
     [2, 6],
   ]);
   expect((await sendsPerRego()).L2?.sent).toBe(1);
-  // The agency may have taken L1 twice: its first answer was lost with the page (README, Reliability).
+  // The agency may have taken L1 twice: its first answer was lost with the page (docs/reliability.md).
   await expectSendsAccountedFor(page, { allowRetaken: ['L1', 'L2'] });
 });
 

@@ -20,7 +20,7 @@ const vnuJar = createRequire(import.meta.url).resolve('vnu-jar/build/dist/vnu.ja
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const temp = mkdtempSync(join(tmpdir(), 'oskan-checked-'));
 
-/** The settings of a release for the phone shells, as in the README's recipe. */
+/** The settings of a release for the phone shells, as in the recipe of docs/phone-packaging.md. */
 const RELEASE = {
   VITE_PROXY_SCHEME: 'https',
   VITE_PROXY_HOST: 'mtproxy.oskan.example',

@@ -363,7 +363,7 @@ describe("Capacitor's version", () => {
   });
 
   // A plugin's peer range (core 8 or later) admits a later major, but its native code is built against the
-  // major it was developed with: the move to a new major waits for every plugin (README, "Moving to Capacitor 9").
+  // major it was developed with: the move to a new major waits for every plugin (docs/phone-packaging.md, "Moving to Capacitor 9").
   it.each(['@capacitor/app', '@capacitor/device', '@capacitor/geolocation'])('%s is built for the major in use', (plugin) => {
     const built = JSON.parse(read(`node_modules/${plugin}/package.json`)) as { devDependencies: Record<string, string> };
     const major = (range: string | undefined) => /(\d+)\./.exec(range ?? '')?.[1];
