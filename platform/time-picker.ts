@@ -224,7 +224,13 @@ export function openTimePicker(moment: Date, options: TimePickerOptions): void {
   const opened = session;
   afterPaint(() => {
     if (session !== opened || !hour || document.activeElement !== hour) return;
+    // A digit typed before then stays the start of a two-digit hour: the
+    // selection that the focus would reset to the whole field is put back.
+    const input = hour instanceof HTMLInputElement ? hour : undefined;
+    const start = input?.selectionStart ?? null;
+    const end = input?.selectionEnd ?? null;
     hour.blur();
     hour.focus({ preventScroll: true });
+    if (input && start !== null && end !== null) input.setSelectionRange(start, end);
   });
 }

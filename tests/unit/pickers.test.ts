@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatePicker } from '../../platform/date-picker';
 import { openTimePicker } from '../../platform/time-picker';
+import { painted } from '../../platform/after-paint';
 
 // Sydney, for a day on which the clocks change.
 const savedTz = process.env.TZ;
@@ -124,6 +125,23 @@ describe('time picker', () => {
     await settle();
     expect(onClose).toHaveBeenCalledWith(at(2015, 3, 5, 13, 9, 42, 0));
     expect(document.activeElement).toBe(field);
+  });
+
+  it('a two-digit hour typed at once, before the hour takes the focus again once drawn, is kept whole', async () => {
+    const { spins, texts } = openClock(at(2015, 3, 5, 9, 30));
+    const hour = spins[0] as HTMLInputElement;
+    hour.focus();
+    // Typing puts a digit in place of the selection, as a key press does.
+    const type = (digit: string) => {
+      hour.setRangeText(digit, hour.selectionStart ?? 0, hour.selectionEnd ?? 0, 'end');
+      hour.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    type('1');
+    expect(texts()[0]).toBe('01');
+    await painted();
+    await settle();
+    type('0');
+    expect(texts()[0]).toBe('10');
   });
 
   it('12 am is midnight and 12 pm is noon', async () => {
