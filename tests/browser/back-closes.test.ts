@@ -3,7 +3,7 @@
 // next back is the screen's usual step back through the history.
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { archiveRows, expectScreen, pressBack } from './driver';
+import { archiveRows, expectScreen, historyEntries, pressBack } from './driver';
 import { closeResult, declareAndSubmit } from './driver-road';
 import { calendar, timePicker } from './driver-offence';
 import {
@@ -49,19 +49,17 @@ const CASES: Case[] = [
   { name: 'the storage full popup', reach: withStorageFull, open: (p) => popup(p, 'storageFullPop'), screen: 'archive', before: 'vehicleDetails' },
 ];
 
-const historyLength = (page: Page): Promise<number> => page.evaluate(() => history.length);
-
 test.describe('back closes what is open first', () => {
   for (const c of CASES) {
     test(`${c.name}: closed by one back, the screen stays; the next back steps back`, async ({ page }) => {
       await c.reach(page);
       await expect(c.open(page)).toBeVisible();
-      const entries = await historyLength(page);
+      const entries = await historyEntries(page);
       await pressBack(page);
       await expect(c.open(page)).toBeHidden();
       await expectScreen(page, c.screen);
       // The screen's entry is back in place: nothing was lost from the history, nothing added.
-      expect(await historyLength(page)).toBe(entries);
+      expect(await historyEntries(page)).toBe(entries);
       await pressBack(page);
       await expectScreen(page, c.before);
     });

@@ -43,6 +43,20 @@ export async function expectScreen(page: Page, id: string): Promise<void> {
   await expect(page.locator('.screen:not([hidden])')).toHaveAttribute('id', id);
 }
 
+/**
+ * The tab's history entries as the browser holds them (the first, blank page's
+ * among them). The page's own `history.length`, Chromium's copy of the count,
+ * now and then lags one behind until the next navigation.
+ */
+export async function historyEntries(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    return (await cdp.send('Page.getNavigationHistory')).entries.length;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 export async function appState<T = Record<string, unknown>>(page: Page): Promise<T> {
   return page.evaluate(() => JSON.parse(JSON.stringify(window.oskanState!)) as T);
 }

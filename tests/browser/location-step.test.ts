@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { waitForOfflineControl } from './driver-shell';
-import { appState, archiveEntry, archiveRows, expectScreen, openArchive, readArchive, seedArchive, setAppState, tapBottom, toStart } from './driver';
+import { appState, archiveEntry, archiveRows, expectScreen, historyEntries, openArchive, readArchive, seedArchive, setAppState, tapBottom, toStart } from './driver';
 import { mapCommands, mapView, pickCentreByKeyboard, pickOnMap, postFromMap } from './driver-map';
 import { startReportToLocation, toLocationStep } from './driver-wizard';
 import { answersHandled, watchAnswers } from './driver-faults';
@@ -293,19 +293,6 @@ test.describe('the map page unreachable while online', () => {
     await expect(tryAgain(page)).toHaveAccessibleDescription('The map could not be loaded.');
   }
 
-  /**
-   * The tab's history entries as the browser holds them, the frame's among
-   * them. The page's own `history.length` can lag one behind for a moment
-   * after the first load of a fresh tab, and catch up at the frame's next load.
-   */
-  async function historyEntries(page: Page): Promise<number> {
-    const cdp = await page.context().newCDPSession(page);
-    try {
-      return (await cdp.send('Page.getNavigationHistory')).entries.length;
-    } finally {
-      await cdp.detach();
-    }
-  }
 
   async function expectMapBack(page: Page): Promise<void> {
     await expect(page.locator('#geoMap')).toBeVisible();

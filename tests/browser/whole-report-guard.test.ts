@@ -5,7 +5,7 @@
 // landing on the start screen again and again.
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { activeScreenId, archiveEntry, expectScreen, openArchive, pressBack, readArchive, seedArchive, toStart } from './driver';
+import { activeScreenId, archiveEntry, expectScreen, historyEntries, openArchive, pressBack, readArchive, seedArchive, toStart } from './driver';
 import { settleMap } from './driver-map';
 import { answerPrefill, closeResult, declareAndSubmit, enterReport, receivedFor, waitOutTapGuard, wholeReport } from './driver-road';
 import { setReportFields } from './driver-user';
@@ -130,12 +130,8 @@ test('after a report is sent, as many backs as the entries made leave the app', 
   await enterReport(page, wholeReport({ vehicle: { rego: 'WGBACK' } }));
   await declareAndSubmit(page);
   await closeResult(page);
-  // The entries of the page's history, less the blank page's, as the browser keeps them: the page's own
-  // history.length (Chromium's copy of the count in the page) now and then stays one entry short until the
-  // next back.
-  const cdp = await page.context().newCDPSession(page);
-  const entries = (await cdp.send('Page.getNavigationHistory')).entries.length - 1;
-  await cdp.detach();
+  // The entries of the page's history, less the blank page's, as the browser keeps them.
+  const entries = (await historyEntries(page)) - 1;
   expect(entries).toBeGreaterThan(5);
   // Back from the archive to the review of a report already sent: the start, with a new report.
   await pressBack(page);
