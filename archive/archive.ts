@@ -103,10 +103,9 @@ export function reportIdentity(record: ReportRecord): string {
  */
 function positionOfSent(list: ReportRecord[], statusCode: number, sent: ReportRecord): number {
   const same = reportIdentity(sent);
-  const candidates = list
-    .map((entry, pos) => ({ entry, pos }))
-    .filter(({ entry }) => entry.statuscode === statusCode && entry.rego === sent.rego && reportIdentity(entry) === same);
-  return candidates.find(({ entry }) => entry.retryCount === sent.retryCount)?.pos ?? -1;
+  return list.findIndex(
+    (entry) => entry.statuscode === statusCode && entry.rego === sent.rego && entry.retryCount === sent.retryCount && reportIdentity(entry) === same,
+  );
 }
 
 /** A status change other than to submitted; a failure is counted, and past the limit it gives up. */

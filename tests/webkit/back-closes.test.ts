@@ -1,28 +1,11 @@
 // Back in WebKit (history back, as the installed web app's back is): one back
 // closes what is open on top and the screen stays; the next back steps back.
 import { describe, expect, it } from 'vitest';
-import { expectScreen, inPage, leaveField, newPhone, seedStorage, tap, toStart, typeInto, until, visible, type Browser } from './phone';
-import { startToLocation } from './road';
+import { expectScreen, inPage, newPhone, seedStorage, tap, toStart, typeInto, until, visible, type Browser } from './phone';
+import { reachStep, startToLocation } from './road';
 import { usePhone } from './use-phone';
 
 usePhone();
-
-/** From the start screen to step `n` through the vehicle step's bar, steps 1..n reached. */
-async function toStep(b: Browser, n: 3 | 4): Promise<void> {
-  await tap(b, '#startReport');
-  await expectScreen(b, 'vehicleDetails');
-  await typeInto(b, '#rego', 'BACK1');
-  await leaveField(b);
-  await inPage(b, (last: number) => {
-    for (let i = 1; i <= last; i++) window.oskanState!.stepsArrivedAt[i] = 'Y';
-  }, n);
-  // The step bar is set at the next arrival.
-  await tap(b, '#fn1_about');
-  await tap(b, '#fn1_report');
-  await expectScreen(b, 'vehicleDetails');
-  await tap(b, `#vehicleDetails_step${n}`);
-  await expectScreen(b, n === 3 ? 'offenceDetails' : 'userdets');
-}
 
 const rowCount = (b: Browser, list: string): Promise<number> => inPage(b, (id: string) => document.querySelectorAll(`#${id} li`).length, list);
 
@@ -39,7 +22,7 @@ const CASES: Case[] = [
   {
     name: 'the time picker',
     open: async (b) => {
-      await toStep(b, 3);
+      await reachStep(b, 3, 'BACK1');
       await tap(b, '#offDateTimeBtn');
       await (await b.$('#offDatePicker')).waitForDisplayed();
       await tap(b, '//*[@id="offDatePicker"]//button[normalize-space()="Close"]');
@@ -63,7 +46,7 @@ const CASES: Case[] = [
   {
     name: 'the suburb results',
     open: async (b) => {
-      await toStep(b, 4);
+      await reachStep(b, 4, 'BACK1');
       await (await b.$('#userState')).selectByAttribute('value', 'TLY');
       await typeInto(b, '#userSuburb', 'glen');
       await until(b, 'the suburb rows', async () => (await rowCount(b, 'u2')) === 2);

@@ -6,30 +6,13 @@
 // offline shell's worker, and the safe-area insets of an iPhone.
 import { describe, expect, it } from 'vitest';
 import {
-  IPHONE_USER_AGENT, allowAppErrors, appState, expectScreen, flushPolicyReports, inPage, leaveField, load, newPhone, openApp, readArchive,
-  endPhone, seedStorage, tap, toStart, typeInto, until, type Browser,
+  IPHONE_USER_AGENT, allowAppErrors, appState, expectScreen, flushPolicyReports, inPage, load, newPhone, openApp, readArchive,
+  endPhone, seedStorage, tap, toStart, until,
 } from './phone';
-import { startToLocation } from './road';
+import { reachStep, startToLocation } from './road';
 import { usePhone } from './use-phone';
 
 usePhone();
-
-/** Starts a report on the vehicle step with steps 1..n marked reached (for steps not under test), then opens step n. */
-async function reachStep(b: Browser, n: 3 | 4 | 5, screen: string): Promise<void> {
-  await tap(b, '#startReport');
-  await expectScreen(b, 'vehicleDetails');
-  await typeInto(b, '#rego', 'ENG1');
-  await leaveField(b);
-  await inPage(b, (last: number) => {
-    for (let i = 1; i <= last; i++) window.oskanState!.stepsArrivedAt[i] = 'Y';
-  }, n);
-  // The bars are set by the next arrival.
-  await tap(b, '#fn1_about');
-  await tap(b, '#fn1_report');
-  await expectScreen(b, 'vehicleDetails');
-  await tap(b, `#vehicleDetails_step${n}`);
-  await expectScreen(b, screen);
-}
 
 describe('the engine', () => {
   it('has no scheduler.postTask and no client hints, but Trusted Types and content-visibility; the screens held for the paint still come', async () => {
@@ -123,7 +106,7 @@ describe('the pickers by keyboard', () => {
   it('the calendar takes arrows and Enter, the time picker arrows and Enter', async () => {
     const b = await newPhone();
     await toStart(b);
-    await reachStep(b, 3, 'offenceDetails');
+    await reachStep(b, 3, 'ENG1');
     await tap(b, '#offDateTimeBtn');
     await (await b.$('#offDatePicker')).waitForDisplayed();
     await until(b, 'a day to take the focus', () => inPage(b, () => document.activeElement?.closest('#offDatePicker') !== null && document.activeElement?.hasAttribute('data-day') === true));

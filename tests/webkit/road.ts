@@ -206,3 +206,24 @@ export async function toStep(b: Browser, step: 2 | 3 | 4 | 5, fields: Record<str
   await tap(b, `#vehicleDetails_step${step}`);
   await expectScreen(b, ['geo', 'offenceDetails', 'userdets', 'review'][step - 2] as string);
 }
+
+/**
+ * From the start screen to step `n` by the vehicle step's bar, with only a
+ * registration typed and steps 1..n marked reached (for the steps not under
+ * test).
+ */
+export async function reachStep(b: Browser, n: 3 | 4 | 5, rego: string): Promise<void> {
+  await tap(b, '#startReport');
+  await expectScreen(b, 'vehicleDetails');
+  await typeInto(b, '#rego', rego);
+  await leaveField(b);
+  await inPage(b, (last: number) => {
+    for (let i = 1; i <= last; i++) window.oskanState!.stepsArrivedAt[i] = 'Y';
+  }, n);
+  // The step bars are set at the next arrival.
+  await tap(b, '#fn1_about');
+  await tap(b, '#fn1_report');
+  await expectScreen(b, 'vehicleDetails');
+  await tap(b, `#vehicleDetails_step${n}`);
+  await expectScreen(b, ({ 3: 'offenceDetails', 4: 'userdets', 5: 'review' } as const)[n]);
+}
